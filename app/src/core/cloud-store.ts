@@ -1,0 +1,56 @@
+import type { ErrorCode } from '@orvella/protocol';
+
+/** A plain record of fields as stored in a document. */
+export type DocumentData = Record<string, unknown>;
+
+export class StoreError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+export interface DocSnapshot<T = DocumentData> {
+  exists: boolean;
+  /** the document's fields; undefined when it does not exist */
+  data?: T;
+}
+
+/** Queries used on the vendor directory: a field equals a value, or a list field contains one. */
+export interface Query {
+  field: string;
+  op: '==' | 'array-contains';
+  value: string | number | boolean;
+}
+
+export interface Observer<T> {
+  next: (value: T) => void;
+  error?: (error: StoreError) => void;
+}
+
+/** Cancels a watch; calling it twice is harmless. */
+export type Unsubscribe = () => void;
+
+/**
+ * The document store as pages see it. Paths are slash-separated:
+ * "users/{uid}" is a document, "users/{uid}/invitees" a collection.
+ * Collections arrive ordered by document id, the same order every time.
+ */
+export abstract class CloudStore {
+  /** Read one document once. */
+  abstract getDoc<T = DocumentData>(path: string): Promise<DocSnapshot<T>>;
+  /** Read a collection (optionally filtered by one query) once: the documents' fields only. */
+  abstract getDocs<T = DocumentData>(collectionPath: string, query?: Query): Promise<T[]>;
+  /** The document now, then again after every change, until cancelled. */
+  abstract watchDoc<T = DocumentData>(path: string, observer: Observer<DocSnapshot<T>>): Unsubscribe;
+  /** The whole list now, then again after any change to any of its documents, until cancelled. */
+  abstract watchCollection<T = DocumentData>(collectionPath: string, observer: Observer<T[]>): Unsubscribe;
+  /** Create or replace: the document then holds exactly these fields. */
+  abstract set(path: string, data: DocumentData): Promise<void>;
+  /** Change only the given fields; fails with 'not-found' on a missing document. */
+  abstract update(path: string, data: DocumentData): Promise<void>;
+  abstract delete(path: string): Promise<void>;
+}

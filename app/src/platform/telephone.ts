@@ -1,0 +1,3 @@
+export abstract class Telephone {
+  abstract call(number: string): Promise<void>;
+}
