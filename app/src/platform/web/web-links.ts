@@ -1,0 +1,36 @@
+import { InAppBrowser } from '../in-app-browser';
+import { NavigationLauncher } from '../navigation-launcher';
+import { Telephone } from '../telephone';
+
+function openWindow(url: string): Promise<void> {
+  const opened = window.open(url, '_blank', 'noopener');
+  // with noopener most browsers return null even on success, so only a throw counts as failure
+  void opened;
+  return Promise.resolve();
+}
+
+export class WebTelephone extends Telephone {
+  call(number: string): Promise<void> {
+    const digits = number.replace(/[^\d+]/g, '');
+    if (!digits) {
+      return Promise.reject(new Error('No number to call'));
+    }
+    window.location.href = `tel:${digits}`;
+    return Promise.resolve();
+  }
+}
+
+export class WebNavigationLauncher extends NavigationLauncher {
+  navigate(address: string): Promise<void> {
+    return openWindow(`https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(address)}`);
+  }
+}
+
+export class WebInAppBrowser extends InAppBrowser {
+  open(url: string): Promise<void> {
+    if (!/^https?:\/\//i.test(url)) {
+      return Promise.reject(new Error('Only web addresses can be opened'));
+    }
+    return openWindow(url);
+  }
+}

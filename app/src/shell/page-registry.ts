@@ -1,0 +1,121 @@
+import type { Routes } from '@angular/router';
+
+type PageLoader = () => Promise<unknown>;
+
+interface PageEntry {
+  segment: string;
+  load: PageLoader;
+}
+
+/** Every navigable page by name; each is loaded on first use. */
+export const PAGES = {
+  AddBudgetItemPage: {
+    segment: 'add-budget-item',
+    load: () => import('../expenses/add-budget-item/add-budget-item.page').then((m) => m.AddBudgetItemPage),
+  },
+  CategoriesPage: {
+    segment: 'categories',
+    load: () => import('../vendors/categories/categories.page').then((m) => m.CategoriesPage),
+  },
+  EmailLogin: {
+    segment: 'email-login',
+    load: () => import('../accounts/email-login/email-login.page').then((m) => m.EmailLogin),
+  },
+  ExpensesPage: {
+    segment: 'expenses',
+    load: () => import('../expenses/expenses/expenses.page').then((m) => m.ExpensesPage),
+  },
+  InviteePage: {
+    segment: 'invitee',
+    load: () => import('../guests/invitee/invitee.page').then((m) => m.InviteePage),
+  },
+  InviteesPage: {
+    segment: 'invitees',
+    load: () => import('../guests/invitees/invitees.page').then((m) => m.InviteesPage),
+  },
+  LoginPage: {
+    segment: 'login',
+    load: () => import('../accounts/login/login.page').then((m) => m.LoginPage),
+  },
+  MainPage: {
+    segment: 'main',
+    load: () => import('../home/main/main.page').then((m) => m.MainPage),
+  },
+  OnboardingPage: {
+    segment: 'onboarding',
+    load: () => import('../accounts/onboarding/onboarding.page').then((m) => m.OnboardingPage),
+  },
+  RegisterPage: {
+    segment: 'register',
+    load: () => import('../accounts/register/register.page').then((m) => m.RegisterPage),
+  },
+  SearchAndConnectPage: {
+    segment: 'search-and-connect',
+    load: () =>
+      import('../expenses/search-and-connect/search-and-connect.page').then((m) => m.SearchAndConnectPage),
+  },
+  SubcategoriesPage: {
+    segment: 'subcategories',
+    load: () => import('../vendors/subcategories/subcategories.page').then((m) => m.SubcategoriesPage),
+  },
+  SubcategoryPage: {
+    segment: 'subcategory',
+    load: () => import('../vendors/subcategory/subcategory.page').then((m) => m.SubcategoryPage),
+  },
+  TabsPage: {
+    segment: 'tabs',
+    load: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
+  },
+  VendorPage: {
+    segment: 'vendor',
+    load: () => import('../vendors/vendor/vendor.page').then((m) => m.VendorPage),
+  },
+} satisfies Record<string, PageEntry>;
+
+export type PageName = keyof typeof PAGES;
+
+export const LoginPage = 'LoginPage' satisfies PageName;
+export const MainPage = 'MainPage' satisfies PageName;
+export const CategoriesPage = 'CategoriesPage' satisfies PageName;
+export const InviteesPage = 'InviteesPage' satisfies PageName;
+export const ExpensesPage = 'ExpensesPage' satisfies PageName;
+
+/** The four tab roots in tab order. */
+export const TAB_ROOTS = [MainPage, CategoriesPage, InviteesPage, ExpensesPage] as const;
+
+/** Pages that are pushed inside a tab's own stack. */
+const TAB_PAGES: PageName[] = [
+  'InviteePage',
+  'AddBudgetItemPage',
+  'SearchAndConnectPage',
+  'SubcategoriesPage',
+  'SubcategoryPage',
+  'VendorPage',
+];
+
+/** URL segment of a page. */
+export function segmentOf(name: PageName): string {
+  return PAGES[name].segment;
+}
+
+function route(name: PageName, path = segmentOf(name)) {
+  return { path, loadComponent: PAGES[name].load as never };
+}
+
+function tabRoutes(): Routes {
+  return TAB_ROOTS.map((root) => ({
+    path: segmentOf(root),
+    children: [route(root, ''), ...TAB_PAGES.map((name) => route(name))],
+  }));
+}
+
+export const routes: Routes = [
+  { path: '', redirectTo: segmentOf(LoginPage), pathMatch: 'full' },
+  {
+    path: segmentOf('TabsPage'),
+    loadComponent: PAGES.TabsPage.load as never,
+    children: [...tabRoutes(), { path: '', redirectTo: segmentOf(MainPage), pathMatch: 'full' }],
+  },
+  ...(Object.keys(PAGES) as PageName[]).filter((name) => name !== 'TabsPage').map((name) => route(name)),
+  { path: '**', redirectTo: segmentOf(LoginPage) },
+];
