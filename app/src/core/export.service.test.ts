@@ -1,0 +1,189 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { Workbook, ValueType } from 'exceljs';
+import type { InviteeRecord } from '@orvella/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DeviceFiles, type WrittenFile } from '../platform/files';
+import { MailComposer, type EmailDraft } from '../platform/mail-composer';
+import { EXPORT_FOLDER, ExportService, INVITEE_COLUMNS } from './export.service';
+import { XLSX_MIME_TYPE } from './export-workbook';
+
+class FakeFiles extends DeviceFiles {
+  readonly written = new Map<string, Uint8Array>();
+  folders: string[] = [];
+  failWrite = false;
+  async dataDirectory(): Promise<string> {
+    return 'file:///data';
+  }
+  async ensureFolder(directory: string, name: string): Promise<string> {
+    this.folders.push(`${directory}/${name}`);
+    return `${directory}/${name}`;
+  }
+  async writeFile(folder: string, name: string, bytes: Uint8Array, mimeType: string): Promise<WrittenFile> {
+    expect(mimeType).toBe(XLSX_MIME_TYPE);
+    if (this.failWrite) {
+      throw new Error('disk full');
+    }
+    this.written.set(`${folder}/${name}`, bytes.slice());
+    return { uri: `${folder}/${name}` };
+  }
+}
+
+class FakeMail extends MailComposer {
+  readonly opened: EmailDraft[] = [];
+  async open(email: EmailDraft): Promise<void> {
+    this.opened.push(structuredClone(email));
+  }
+}
+
+const events: string[] = [];
+const loading = {
+  create: async (o: { message: string }) => ({
+    present: async () => void events.push(`loading:${o.message}`),
+    dismiss: async () => void events.push('dismiss'),
+  }),
+};
+const toasts = {
+  create: async (o: { message: string; duration: number; position: string }) => ({
+    present: async () => void events.push(`toast:${o.message}:${o.duration}:${o.position}`),
+  }),
+};
+
+async function readBack(bytes: Uint8Array) {
+  const workbook = new Workbook();
+  await workbook.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  expect(workbook.worksheets.map((s) => s.name)).toEqual(['data']);
+  const sheet = workbook.getWorksheet('data')!;
+  const rows: { type: ValueType; value: unknown }[][] = [];
+  sheet.eachRow({ includeEmpty: true }, (row, number) => {
+    const cells: { type: ValueType; value: unknown }[] = [];
+    for (let c = 1; c <= INVITEE_COLUMNS.length; c++) {
+      const cell = row.getCell(c);
+      cells.push({ type: cell.type, value: cell.value });
+    }
+    rows[number - 1] = cells;
+  });
+  return rows;
+}
+
+describe('ExportService', () => {
+  let files: FakeFiles;
+  let mail: FakeMail;
+  let service: ExportService;
+  const path = `file:///data/${EXPORT_FOLDER}/invitees.xlsx`;
+
+  beforeEach(() => {
+    events.length = 0;
+    files = new FakeFiles();
+    mail = new FakeMail();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DeviceFiles, useValue: files },
+        { provide: MailComposer, useValue: mail },
+        { provide: LoadingController, useValue: loading },
+        { provide: ToastController, useValue: toasts },
+      ],
+    });
+    service = TestBed.inject(ExportService);
+  });
+
+  async function exportGuests(guests: InviteeRecord[]) {
+    return service.exportAsExcelFile(service.prepareInvitees(guests), 'invitees', INVITEE_COLUMNS);
+  }
+
+  it('writes the headings, then one row per guest in the order handed over, cell by cell', async () => {
+    const guests: InviteeRecord[] = [
+      {
+        id: 'g1',
+        name: '=HYPERLINK("http://x","y")',
+        last: 'Παπαδοπούλου',
+        address: 'Οδός Ερμού 5, Αθήνα',
+        email: 'a@b.gr',
+        mobile: '+30 690-000',
+        tel: '2100000000',
+        table: '10',
+        people: 3 as unknown as string,
+        connection: 'brideFamily',
+        hasConfirmedToggle: true,
+      },
+      { id: 'g2', name: 'Ζωή' },
+    ];
+    expect(await exportGuests(guests)).toBe(true);
+    const rows = await readBack(files.written.get(path)!);
+    expect(rows).toHaveLength(3);
+    expect(rows[0].map((c) => c.value)).toEqual([...INVITEE_COLUMNS]);
+    expect(rows[1].map((c) => c.value)).toEqual([
+      '=HYPERLINK("http://x","y")',
+      'Παπαδοπούλου',
+      'Οδός Ερμού 5, Αθήνα',
+      'a@b.gr',
+      '+30 690-000',
+      '2100000000',
+      '10',
+      3,
+      'brideFamily',
+    ]);
+    // the leading "=" stays text, the number stays a number, the stored text "10" stays text
+    expect(rows[1][0].type).toBe(ValueType.String);
+    expect(rows[1][6].type).toBe(ValueType.String);
+    expect(rows[1][7].type).toBe(ValueType.Number);
+    expect(rows[2].map((c) => c.type)).toEqual([ValueType.String, ...Array(8).fill(ValueType.Null)]);
+    expect(rows[2][0].value).toBe('Ζωή');
+  });
+
+  it('never writes a formula into the file', async () => {
+    await exportGuests([{ id: 'g', name: '=1+1', last: '=cmd|"/c calc"!A1' }]);
+    const { default: JSZip } = await import('jszip');
+    const zip = await JSZip.loadAsync(files.written.get(path)!);
+    const sheetXml = await zip.file('xl/worksheets/sheet1.xml')!.async('string');
+    expect(sheetXml).not.toContain('<f>');
+    expect(sheetXml).toMatch(/t="s"/);
+  });
+
+  it('an empty list gives the heading row and no data rows', async () => {
+    await exportGuests([]);
+    const rows = await readBack(files.written.get(path)!);
+    expect(rows.map((r) => r.map((c) => c.value))).toEqual([[...INVITEE_COLUMNS]]);
+  });
+
+  it('drops characters that would make the file unreadable', async () => {
+    await exportGuests([{ id: 'g', name: 'An\u0000na\u0007' }]);
+    const rows = await readBack(files.written.get(path)!);
+    expect(rows[1][0].value).toBe('Anna');
+  });
+
+  it('saves in the export folder, replaces the earlier file and mails exactly the current file', async () => {
+    await exportGuests([{ id: 'a', name: 'First' }]);
+    await exportGuests([{ id: 'b', name: 'Second' }]);
+    expect([...files.written.keys()]).toEqual([path]);
+    expect((await readBack(files.written.get(path)!))[1][0].value).toBe('Second');
+    expect(files.folders).toEqual([`file:///data/${EXPORT_FOLDER}`, `file:///data/${EXPORT_FOLDER}`]);
+    expect(mail.opened).toEqual([
+      { attachments: [path], isHtml: true },
+      { attachments: [path], isHtml: true },
+    ]);
+    expect(events).toEqual(['loading:Loading', 'toast:Saved:4000:top', 'dismiss', 'loading:Loading', 'toast:Saved:4000:top', 'dismiss']);
+  });
+
+  it('a failed write shows "Fail to save", opens no e-mail and dismisses the indicator', async () => {
+    files.failWrite = true;
+    expect(await exportGuests([{ id: 'a', name: 'x' }])).toBe(false);
+    expect(mail.opened).toEqual([]);
+    expect(events).toEqual(['loading:Loading', 'toast:Fail to save:4000:top', 'dismiss']);
+  });
+
+  it('guest rows carry every column, stored values unchanged, flags left out', () => {
+    const [row] = service.prepareInvitees([
+      { id: 'x', connection: 'groomFriend', invitationToggle: true, isAtEventToggle: true },
+    ]);
+    expect(Object.keys(row)).toEqual([...INVITEE_COLUMNS]);
+    expect(row['connection']).toBe('groomFriend');
+  });
+
+  it('expense rows carry the five columns in order', () => {
+    const [row] = service.prepareExpenses([
+      { id: 'e', title: 'Cake', description: '', tag: 'event', fullPrice: '120.5', moneyPaid: 100, connectedVendorId: '' },
+    ]);
+    expect(row).toEqual({ title: 'Cake', description: '', tag: 'event', fullPrice: '120.5', moneyPaid: 100 });
+  });
+});

@@ -1,0 +1,93 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+import type { ExpenseRecord, InviteeRecord } from '@orvella/protocol';
+import { DeviceFiles } from '../platform/files';
+import { MailComposer, type EmailDraft } from '../platform/mail-composer';
+import { XLSX_MIME_TYPE, buildWorkbook, type SheetRow } from './export-workbook';
+
+export type { SheetRow } from './export-workbook';
+
+export const INVITEE_COLUMNS = ['name', 'last', 'address', 'email', 'mobile', 'tel', 'table', 'people', 'connection'] as const;
+export const EXPENSE_COLUMNS = ['title', 'description', 'tag', 'fullPrice', 'moneyPaid'] as const;
+export const EXPORT_FOLDER = 'weddingExportedData';
+
+function rowsOf(records: readonly object[], columns: readonly string[]): SheetRow[] {
+  return records.map((record) => {
+    const fields = record as Record<string, unknown>;
+    const row: SheetRow = {};
+    for (const column of columns) {
+      row[column] = fields[column] as SheetRow[string];
+    }
+    return row;
+  });
+}
+
+/** Lists to spreadsheet files in the app's private folder, attached to a new e-mail. */
+@Injectable({ providedIn: 'root' })
+export class ExportService {
+  private readonly files = inject(DeviceFiles);
+  private readonly mailComposer = inject(MailComposer);
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+
+  /** The draft of the last export: exactly one attachment, the file just written. */
+  email: EmailDraft = { attachments: [], isHtml: true };
+
+  prepareInvitees(invitees: readonly InviteeRecord[]): SheetRow[] {
+    return rowsOf(invitees, INVITEE_COLUMNS);
+  }
+
+  prepareExpenses(expenses: readonly ExpenseRecord[]): SheetRow[] {
+    return rowsOf(expenses, EXPENSE_COLUMNS);
+  }
+
+  /**
+   * Builds the workbook and saves it as `<baseName>.xlsx`; resolves whether it was saved.
+   * Pass the headings so that an empty list still gets its heading row.
+   */
+  async exportAsExcelFile(rows: readonly SheetRow[], baseName: string, headings?: readonly string[]): Promise<boolean> {
+    // shown before building: loading the spreadsheet writer takes a moment on a phone
+    const loading = await this.loadingController.create({ message: 'Loading' });
+    await loading.present();
+    try {
+      const bytes = await buildWorkbook(rows, headings ? [...headings] : undefined);
+      return await this.saveToDevice(bytes, baseName);
+    } catch (error) {
+      console.error('Export failed', error);
+      await this.toast('Fail to save');
+      return false;
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /** Writes the file (replacing an earlier one) and opens a new e-mail with it. */
+  async saveToDevice(bytes: Uint8Array, baseName: string): Promise<boolean> {
+    try {
+      const folder = await this.getStoragePath();
+      const written = await this.files.writeFile(folder, `${baseName}.xlsx`, bytes, XLSX_MIME_TYPE);
+      await this.sendMail(written.uri);
+    } catch (error) {
+      console.error('Saving the export failed', error);
+      await this.toast('Fail to save');
+      return false;
+    }
+    await this.toast('Saved');
+    return true;
+  }
+
+  async getStoragePath(): Promise<string> {
+    const directory = await this.files.dataDirectory();
+    return this.files.ensureFolder(directory, EXPORT_FOLDER);
+  }
+
+  async sendMail(fileUri: string): Promise<void> {
+    this.email = { ...this.email, attachments: [fileUri], isHtml: true };
+    await this.mailComposer.open(this.email);
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.toastController.create({ message, duration: 4000, position: 'top' });
+    await toast.present();
+  }
+}
