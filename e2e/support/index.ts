@@ -1,0 +1,7 @@
+export { startServer, freePort, type RunningServer, type StartServerOptions } from './server';
+export { launchPhone, phonePage, readDoubles, scriptDoubles, type PhoneOptions } from './phone';
+export { checkA11y, type A11yOptions } from './a11y';
+export { readOutbox, waitForMail, serverLink, type OutboxMail } from './mail';
+export { signUp, signIn, signInWithGoogle, storeApi, ApiError, type Session } from './api';
+export { catalogueText } from './catalogue';
+export { uniqueEmail, visible } from './util';

@@ -1,0 +1,15 @@
+import { randomUUID } from 'node:crypto';
+import type { Locator } from 'playwright-core';
+
+/** A fresh address per call, so tests sharing a server never collide. */
+export function uniqueEmail(tag = 'user'): string {
+  return `${tag}-${randomUUID().slice(0, 8)}@example.test`;
+}
+
+/**
+ * Only the visible matches: Ionic keeps the pages below the top one in the DOM, hidden,
+ * so a text can be present several times while the user sees it once.
+ */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
