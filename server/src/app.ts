@@ -1,0 +1,150 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { ERROR_CODES, type ErrorBody, type ErrorCode } from '@orvella/protocol';
+import { ApiError, filesPlugin, statusOf } from './files/index.js';
+import { registerStatic } from './routes/static.js';
+import type { Settings } from './settings.js';
+
+// Documents may be up to 1 MiB; leave room for the JSON around them.
+const BODY_LIMIT = 1024 * 1024 + 64 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the store engine the app was built on (for admin tasks and tests) */
+    storeEngine: import('./store/index.js').StoreEngine;
+  }
+}
+
+/** Fastify with our logging, error bodies and origin check, and no routes. */
+export function createBaseApp(settings: Settings): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    logger: {
+      level: settings.logLevel,
+      // Query strings can hold signed picture addresses: log paths only.
+      serializers: {
+        req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
+      },
+    },
+  });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const body = errorBody(error);
+    const status = error instanceof ApiError || error.statusCode ? statusFor(error, body.code) : 500;
+    if (status >= 500) {
+      request.log.error({ err: error, method: request.method, url: pathOnly(request.url) }, 'request failed');
+    }
+    return reply.code(status).send(body);
+  });
+  app.addHook('onRequest', originCheck(settings));
+  return app;
+}
+
+/** The whole server: store, mail, sign-in, files and the web app. */
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const app = createBaseApp(settings);
+  const { openEngine, storePlugin } = await import('./store/index.js');
+  const { createMailer } = await import('./mail/index.js');
+  const { createAuth } = await import('./auth/index.js');
+  const engine = await openEngine(settings);
+  app.decorate('storeEngine', engine);
+  app.addHook('onClose', async () => {
+    await engine.close();
+  });
+  try {
+    const mailer = createMailer(settings);
+    const { authenticate, plugin: authPlugin } = createAuth(settings, { engine, mailer });
+    await app.register(authPlugin);
+    await app.register(storePlugin, { engine, authenticate });
+    await app.register(filesPlugin, { engine, authenticate, settings });
+    await registerStatic(app, { appDir: settings.appDir, vendorImgDir: settings.vendorImgDir });
+    await app.ready();
+    if (settings.seedVendors) {
+      const { seedVendorsIfEmpty } = await import('./cli/import-vendors.js');
+      const count = await seedVendorsIfEmpty(engine, settings.vendorsFile);
+      if (count > 0) {
+        app.log.info({ count }, 'seeded the sample vendor directory');
+      }
+    }
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+function originCheck(settings: Settings) {
+  const allowed = new Set(settings.allowedOrigins);
+  return async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined) {
+      return; // not a browser's cross-site request (phones' native calls, curl, <img>)
+    }
+    if (!allowed.has(origin) && !isSameOrigin(origin, request)) {
+      throw new ApiError('permission-denied', 'requests from this origin are not accepted');
+    }
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('access-control-allow-credentials', 'true')
+      .header('access-control-expose-headers', 'set-auth-token')
+      .header('vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  };
+}
+
+// The page was served by this server under the name the browser used for it.
+function isSameOrigin(origin: string, request: FastifyRequest): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === request.host;
+  } catch {
+    return false;
+  }
+}
+
+export function errorBody(error: FastifyError | ApiError): ErrorBody {
+  if (error instanceof ApiError) {
+    return { code: error.code, message: error.message };
+  }
+  const status = (error as FastifyError).statusCode ?? 500;
+  if (status >= 500) {
+    return { code: status === 503 ? 'unavailable' : 'internal', message: 'internal error' };
+  }
+  const own = (ERROR_CODES as readonly string[]).includes(error.code) ? (error.code as ErrorCode) : null;
+  return { code: own ?? codeForStatus(status), message: error.message };
+}
+
+function codeForStatus(status: number): ErrorCode {
+  switch (status) {
+    case 401:
+      return 'unauthenticated';
+    case 403:
+      return 'permission-denied';
+    case 404:
+      return 'not-found';
+    case 413:
+      return 'too-large';
+    case 415:
+      return 'unsupported-type';
+    case 429:
+      return 'rate-limited';
+    default:
+      return 'invalid-argument';
+  }
+}
+
+function statusFor(error: FastifyError | ApiError, code: ErrorCode): number {
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 600 ? status : statusOf(code);
+}
+
+function pathOnly(url: string): string {
+  const at = url.indexOf('?');
+  return at < 0 ? url : url.slice(0, at);
+}

@@ -1,0 +1,132 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from '../files/api-error.js';
+import { readJpegHeader } from '../files/jpeg.js';
+import { photoPathOwner } from '../files/photo-path.js';
+import type { UrlSigner } from '../files/signed-url.js';
+import type { FileStorage } from '../files/storage.js';
+
+export interface FileRoutesOptions {
+  storage: FileStorage;
+  signer: UrlSigner;
+  authenticate: (token: string) => Promise<string | null>;
+  maxUploadBytes: number;
+  urlTtlSeconds: number;
+}
+
+const errorBody = {
+  type: 'object',
+  properties: { code: { type: 'string' }, message: { type: 'string' } },
+  required: ['code', 'message'],
+} as const;
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+export async function fileRoutes(app: FastifyInstance, options: FileRoutesOptions): Promise<void> {
+  const { storage, signer, authenticate } = options;
+
+  // Checked before the body is read, so strangers cannot make us buffer uploads.
+  async function ownPhotoPath(request: FastifyRequest, path: unknown): Promise<string> {
+    const token = bearerToken(request);
+    const uid = token ? await authenticate(token) : null;
+    if (!uid) {
+      throw new ApiError('unauthenticated', 'sign in first');
+    }
+    const owner = photoPathOwner(path);
+    if (owner === null) {
+      throw new ApiError('invalid-argument', 'the path must be weddin/users/{uid}/profile.jpg');
+    }
+    if (owner !== uid) {
+      throw new ApiError('permission-denied', 'this picture belongs to another account');
+    }
+    return path as string;
+  }
+
+  app.addContentTypeParser(
+    ['image/jpeg', 'application/octet-stream'],
+    { parseAs: 'buffer', bodyLimit: options.maxUploadBytes },
+    (_request, body, done) => done(null, body),
+  );
+
+  app.post<{ Querystring: { path: string } }>(
+    '/api/files/upload',
+    {
+      bodyLimit: options.maxUploadBytes,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { path: { type: 'string' } },
+          required: ['path'],
+        },
+        response: {
+          200: { type: 'object', properties: { path: { type: 'string' } }, required: ['path'] },
+          '4xx': errorBody,
+        },
+      },
+      onRequest: async (request) => {
+        await ownPhotoPath(request, (request.query as { path?: unknown }).path);
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      if (!Buffer.isBuffer(body) || readJpegHeader(body) === null) {
+        throw new ApiError('unsupported-type', 'the picture must be a JPEG');
+      }
+      await storage.put(request.query.path, body);
+      return { path: request.query.path };
+    },
+  );
+
+  app.post<{ Body: { path: string } }>(
+    '/api/files/url',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { path: { type: 'string', maxLength: 512 } },
+          required: ['path'],
+        },
+        response: {
+          200: { type: 'object', properties: { url: { type: 'string' } }, required: ['url'] },
+          '4xx': errorBody,
+        },
+      },
+    },
+    async (request) => {
+      const path = await ownPhotoPath(request, request.body.path);
+      const version = await storage.version(path);
+      if (version === null) {
+        throw new ApiError('not-found', 'not found');
+      }
+      const expiresAt = Math.floor(Date.now() / 1000) + options.urlTtlSeconds;
+      return { url: signer.sign(path, version, expiresAt) };
+    },
+  );
+
+  app.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>(
+    '/files/*',
+    async (request, reply) => {
+      const path = request.params['*'];
+      if (photoPathOwner(path) === null) {
+        throw new ApiError('not-found', 'not found');
+      }
+      const now = Math.floor(Date.now() / 1000);
+      if (!signer.verify(path, request.query, now)) {
+        throw new ApiError('permission-denied', 'this address has expired or is not valid');
+      }
+      const file = await storage.get(path);
+      if (file === null) {
+        throw new ApiError('not-found', 'not found');
+      }
+      const remaining = Math.max(0, Number(request.query.exp) - now);
+      return reply
+        .header('content-type', 'image/jpeg')
+        .header('cache-control', `private, max-age=${Math.min(remaining, options.urlTtlSeconds)}`)
+        .header('x-content-type-options', 'nosniff')
+        .send(file.data);
+    },
+  );
+}
