@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  checkA11y,
+  launchPhone,
+  phonePage,
+  serverLink,
+  signIn,
+  signUp,
+  startServer,
+  storeApi,
+  uniqueEmail,
+  visible,
+  waitForMail,
+  type RunningServer,
+} from './support';
+import {
+  emailSignIn,
+  fillOnboarding,
+  pickWeddingDate,
+  pressMenuEntry,
+  sampleWedding,
+  waitForOnboarding,
+  waitForSignInPage,
+  waitForTabs,
+  waitForToast,
+} from './support/accounts';
+
+let server: RunningServer;
+const phones: BrowserContext[] = [];
+
+async function newPhone(): Promise<Page> {
+  const phone = await launchPhone({ baseURL: server.url });
+  phones.push(phone);
+  return phonePage(phone);
+}
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await Promise.all(phones.map((p) => p.close()));
+  await server?.stop();
+});
+
+describe('a new couple', () => {
+  it('registers, fills in the wedding, works in the tabs, signs out and back in, and is remembered', async () => {
+    const email = uniqueEmail('couple');
+    const password = 'white-dress-2026';
+    const page = await newPhone();
+
+    await page.goto('/');
+    await waitForSignInPage(page);
+    await checkA11y(page, 'sign-in page');
+
+    await visible(page.getByText('Register', { exact: true })).tap();
+    await visible(page.getByPlaceholder('Confirm password')).waitFor();
+    await checkA11y(page, 'registration page');
+    await visible(page.getByPlaceholder('Email', { exact: true })).fill(email);
+    await visible(page.getByPlaceholder('Password', { exact: true })).fill(password);
+    await visible(page.getByPlaceholder('Confirm password', { exact: true })).fill(password);
+    await visible(page.getByRole('button', { name: 'Register' })).tap();
+
+    await waitForOnboarding(page);
+    await checkA11y(page, 'onboarding page');
+    await fillOnboarding(page, { ...sampleWedding, weddingCost: '-5' });
+    const myDate = await pickWeddingDate(page);
+    expect(myDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await visible(page.getByRole('button', { name: 'Done' })).last().tap();
+    await waitForToast(page, 'Wedding cost can not be negative number');
+    // the refusal keeps what was typed
+    await expect.poll(() => visible(page.getByPlaceholder('Name', { exact: true })).first().inputValue()).toBe('Nikos');
+
+    await fillOnboarding(page, { weddingCost: sampleWedding.weddingCost });
+    await visible(page.getByRole('button', { name: 'Done' })).last().tap();
+    await waitForTabs(page);
+    await checkA11y(page, 'tabs');
+
+    // the account and the wedding are stored as entered
+    const session = await signIn(server.url, email, password);
+    const store = storeApi(server.url, session.token);
+    expect(await store.get(`users/${session.uid}`)).toMatchObject({ id: session.uid, email });
+    expect(await store.get(`weddings/${session.uid}`)).toMatchObject({
+      uid: session.uid,
+      groomName: 'Nikos',
+      groomSurname: 'Papadakis',
+      brideName: 'Eleni',
+      brideSurname: 'Georgiou',
+      myDate,
+    });
+    expect(Number((await store.get(`weddings/${session.uid}`))?.weddingCost)).toBe(15000);
+    expect(Number((await store.get(`weddings/${session.uid}`))?.numberOfGuests)).toBe(120);
+
+    await pressMenuEntry(page, 'Logout');
+    await waitForSignInPage(page);
+
+    await visible(page.getByText('Log in with email', { exact: true })).tap();
+    await visible(page.getByText('Forgot password?', { exact: true })).waitFor();
+    await checkA11y(page, 'e-mail sign-in page');
+    await emailSignIn(page, email, password);
+    await waitForTabs(page);
+
+    // the remembered sign-in passes straight through to the tabs
+    await page.reload();
+    await waitForTabs(page);
+    await expect(visible(page.getByRole('button', { name: 'Continue with Google' })).count()).resolves.toBe(0);
+  });
+});
+
+describe('a user who forgot the password', () => {
+  it('gets the reset mail, sets a new password through its link and signs in with it', async () => {
+    const email = uniqueEmail('forgetful');
+    await signUp(server.url, email, 'old-password-1');
+    const page = await newPhone();
+
+    await page.goto('/');
+    await waitForSignInPage(page);
+    await visible(page.getByText('Log in with email', { exact: true })).tap();
+    await visible(page.getByText('Forgot password?', { exact: true })).tap();
+    const dialog = visible(page.locator('ion-alert'));
+    await dialog.getByText('Password reset', { exact: true }).waitFor();
+    await checkA11y(page, 'password reset dialog');
+    await dialog.getByPlaceholder('Email').fill(email);
+    await dialog.getByRole('button', { name: 'Reset' }).tap();
+    await waitForToast(page, 'Please check your email');
+
+    const mail = await waitForMail(server.dataDir, email);
+    const link = serverLink(mail, server.url);
+
+    const resetPage = await page.context().newPage();
+    await resetPage.goto(link);
+    const newPassword = 'new-password-2';
+    const passwordFields = visible(resetPage.locator('input[type="password"]'));
+    await passwordFields.first().waitFor();
+    await checkA11y(resetPage, 'reset password page');
+    for (let i = 0; i < (await passwordFields.count()); i++) {
+      await passwordFields.nth(i).fill(newPassword);
+    }
+    await Promise.all([
+      resetPage.waitForLoadState('load'),
+      resetPage.locator('button[type="submit"], input[type="submit"]').first().click(),
+    ]);
+    await expect.poll(async () => (await signIn(server.url, email, newPassword).catch(() => null))?.uid).toBeTruthy();
+    await resetPage.close();
+    await expect(signIn(server.url, email, 'old-password-1')).rejects.toThrow();
+
+    // back in the app, the new password signs in; without a wedding the questionnaire opens
+    await emailSignIn(page, email, newPassword);
+    await waitForOnboarding(page);
+  });
+});
+
+describe('e-mail sign-in when the server cannot be reached', () => {
+  it('says to check the credentials and keeps what was typed', async () => {
+    const email = uniqueEmail('offline');
+    const page = await newPhone();
+    await page.goto('/');
+    await waitForSignInPage(page);
+    await visible(page.getByText('Log in with email', { exact: true })).tap();
+    await visible(page.getByText('Forgot password?', { exact: true })).waitFor();
+
+    await page.route('**/api/auth/**', (route) => route.abort('connectionrefused'));
+    await emailSignIn(page, email, 'any-password-1');
+    await waitForToast(page, 'An error occurred, check your credentials.');
+    expect(await visible(page.getByPlaceholder('Email', { exact: true })).inputValue()).toBe(email);
+    expect(await visible(page.getByPlaceholder('Password', { exact: true })).inputValue()).toBe('any-password-1');
+    // the loading indicator went away
+    await expect.poll(() => visible(page.locator('ion-loading')).count()).toBe(0);
+    await checkA11y(page, 'e-mail sign-in failure');
+  });
+
+  it('refuses a wrong password with the same message and stays on the page', async () => {
+    const email = uniqueEmail('wrong');
+    await signUp(server.url, email, 'right-password-1');
+    const page = await newPhone();
+    await page.goto('/');
+    await waitForSignInPage(page);
+    await visible(page.getByText('Log in with email', { exact: true })).tap();
+    await emailSignIn(page, email, 'wrong-password-1');
+    await waitForToast(page, 'An error occurred, check your credentials.');
+    await visible(page.getByText('Forgot password?', { exact: true })).waitFor();
+  });
+});

@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { catalogueText, checkA11y, launchPhone, phonePage, startServer, visible, type RunningServer } from './support';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(() => server?.stop());
+
+// The device language picks the catalogue once at start; anything but Greek or English gives English.
+const cases = [
+  { locale: 'el-GR', lang: 'el' },
+  { locale: 'en-GB', lang: 'en' },
+  { locale: 'de-DE', lang: 'en' },
+] as const;
+
+describe('the language of the device', () => {
+  for (const c of cases) {
+    it(`${c.locale} shows the sign-in page in ${c.lang === 'el' ? 'Greek' : 'English'}`, async () => {
+      const phone = await launchPhone({ baseURL: server.url, locale: c.locale });
+      try {
+        const page = await phonePage(phone);
+        await page.goto('/');
+        for (const key of ['login.google', 'login.fb', 'login.mail', 'login.title']) {
+          await visible(page.getByText(catalogueText(c.lang, key), { exact: true })).first().waitFor();
+        }
+        if (c.lang === 'el') {
+          await checkA11y(page, 'sign-in page in Greek');
+          await visible(page.getByText(catalogueText('el', 'login.mail'), { exact: true })).tap();
+          // the two placeholders are fixed English words in both languages
+          await visible(page.getByPlaceholder('Email', { exact: true })).waitFor();
+          await visible(page.getByText(catalogueText('el', 'login.forgot'), { exact: true })).waitFor();
+        }
+      } finally {
+        await phone.close();
+      }
+    });
+  }
+});
