@@ -1,0 +1,179 @@
+// GET /api/ws — one WebSocket per app carries all of its watches. The session
+// token arrives in the first message, never in the URL.
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { CLOSE_UNAUTHENTICATED, type ClientMessage, type ErrorCode, type WatchKind } from '@orvella/protocol';
+import { StoreFailure } from '../store/engine.js';
+import { accessRefusal, type AccessRule } from '../store/access.js';
+import { checkCollection, checkDoc } from '../store/ops.js';
+import type { Watch, WatchHub } from '../store/hub.js';
+import { userOf } from './store.js';
+
+export interface WsRouteOptions {
+  hub: WatchHub;
+  authenticate: (token: string) => Promise<string | null>;
+  rule: AccessRule;
+  /** when given, browser connections from other origins are refused */
+  allowedOrigins?: readonly string[];
+}
+
+const AUTH_TIMEOUT_MS = 10_000;
+const MAX_WATCHES_PER_SOCKET = 512;
+// A watcher that cannot keep up is dropped; its app reconnects and gets the current state.
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+
+function errorFrame(code: ErrorCode, message: string, k?: WatchKind, p?: string): string {
+  return JSON.stringify({ t: 'err', k, p, code, message });
+}
+
+export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): Promise<void> {
+  const { hub, authenticate, rule, allowedOrigins } = options;
+
+  app.get('/api/ws', { websocket: true }, (socket: WebSocket, request) => {
+    const origin = request.headers.origin;
+    if (origin && allowedOrigins && !allowedOrigins.includes(origin)) {
+      socket.close(1008, 'origin not allowed');
+      return;
+    }
+    let uid: string | null = null;
+    let token = '';
+    let authenticating = true;
+    let closed = false;
+    let queue: Promise<void> = Promise.resolve();
+    const watches = new Map<string, Watch>();
+    const sink = {
+      send(frame: Buffer) {
+        if (socket.readyState !== socket.OPEN) {
+          return;
+        }
+        if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+          socket.close(1013, 'too slow');
+          return;
+        }
+        socket.send(frame, { binary: false });
+      },
+    };
+    const timer = setTimeout(() => socket.close(CLOSE_UNAUTHENTICATED, 'no session'), AUTH_TIMEOUT_MS);
+
+    const refuseSession = (message: string) => {
+      socket.send(errorFrame('unauthenticated', message));
+      socket.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
+    };
+
+    socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      let message: ClientMessage;
+      try {
+        message = JSON.parse(isBinary ? '' : raw.toString('utf8')) as ClientMessage;
+      } catch {
+        socket.send(errorFrame('invalid-argument', 'messages must be JSON text'));
+        return;
+      }
+      // One message at a time, in order: a watch and its cancel never cross.
+      queue = queue
+        .then(() => handle(message))
+        .catch((error: unknown) => {
+          request.log.error({ err: error }, 'watch message failed');
+          if (socket.readyState === socket.OPEN) {
+            socket.send(errorFrame('internal', 'internal error'));
+          }
+        });
+    });
+
+    socket.on('close', () => {
+      closed = true;
+      clearTimeout(timer);
+      for (const watch of watches.values()) {
+        hub.unwatch(watch);
+      }
+      watches.clear();
+    });
+
+    async function handle(message: ClientMessage): Promise<void> {
+      if (typeof message !== 'object' || message === null) {
+        socket.send(errorFrame('invalid-argument', 'messages must be JSON records'));
+        return;
+      }
+      if (authenticating) {
+        if (message.t !== 'auth') {
+          refuseSession('the first message must be { t: "auth", token }');
+          return;
+        }
+        clearTimeout(timer);
+        token = typeof message.token === 'string' ? message.token : '';
+        uid = await userOf(authenticate, token);
+        if (uid === null) {
+          refuseSession('sign-in required');
+          return;
+        }
+        authenticating = false;
+        socket.send('{"t":"ready"}');
+        return;
+      }
+      switch (message.t) {
+        case 'sub':
+          await subscribe(message.k, message.p);
+          return;
+        case 'unsub': {
+          const key = `${message.k}:${message.p}`;
+          const watch = watches.get(key);
+          watches.delete(key);
+          if (watch) {
+            hub.unwatch(watch);
+          }
+          return;
+        }
+        default:
+          socket.send(
+            errorFrame(
+              'invalid-argument',
+              `unknown message type "${String((message as { t?: unknown }).t).slice(0, 40)}"`,
+            ),
+          );
+      }
+    }
+
+    async function subscribe(kind: unknown, rawPath: unknown): Promise<void> {
+      const k = kind === 'd' || kind === 'c' ? kind : undefined;
+      const p = typeof rawPath === 'string' ? rawPath : undefined;
+      const refuse = (code: ErrorCode, text: string) => socket.send(errorFrame(code, text, k, p));
+      if (!k || p === undefined) {
+        refuse('invalid-argument', 'a watch needs k ("d" or "c") and a path p');
+        return;
+      }
+      const key = `${k}:${p}`;
+      if (watches.has(key)) {
+        return;
+      }
+      if (watches.size >= MAX_WATCHES_PER_SOCKET) {
+        refuse('invalid-argument', `at most ${MAX_WATCHES_PER_SOCKET} watches per connection`);
+        return;
+      }
+      let segments: string[];
+      try {
+        segments = k === 'd' ? checkDoc(p).segments : checkCollection(p).split('/');
+      } catch (error) {
+        const failure =
+          error instanceof StoreFailure ? error : new StoreFailure('invalid-argument', 'bad path');
+        refuse(failure.code, failure.message);
+        return;
+      }
+      // Sessions end while sockets stay open: check again for every new watch.
+      const current = await userOf(authenticate, token);
+      if (current === null || current !== uid) {
+        refuseSession('the session has ended');
+        return;
+      }
+      const refusal = accessRefusal(rule, { uid, segments, mode: 'read' });
+      if (refusal) {
+        refuse(refusal.code, refusal.message);
+        return;
+      }
+      const watch = await hub.watch(k, p, sink);
+      if (closed) {
+        hub.unwatch(watch);
+      } else {
+        watches.set(key, watch);
+      }
+    }
+  });
+}

@@ -1,0 +1,56 @@
+// Who may read and write which path. One small pure function, so the tests can
+// run the whole access matrix against it (and against a weakened copy).
+import type { ErrorCode } from '@orvella/protocol';
+
+export type AccessMode = 'read' | 'write';
+
+export interface AccessRequest {
+  /** the signed-in user, or null without a valid session */
+  uid: string | null;
+  /** checked path segments; an even count is a document, odd a collection */
+  segments: readonly string[];
+  mode: AccessMode;
+}
+
+/** true when allowed */
+export type AccessRule = (request: AccessRequest) => boolean;
+
+export const USER_COLLECTIONS: readonly string[] = ['invitees', 'expenses', 'appointments'];
+
+export const defaultAccessRule: AccessRule = ({ uid, segments: s, mode }) => {
+  if (uid === null) {
+    return false;
+  }
+  switch (s[0]) {
+    case 'vendors':
+      // Written only by the admin import, which does not go through the API.
+      return mode === 'read';
+    case 'users':
+      if (s[1] !== uid) {
+        return false;
+      }
+      // users/{uid}, or users/{uid}/<collection>[/{id}]
+      return s.length === 2 || ((s.length === 3 || s.length === 4) && USER_COLLECTIONS.includes(s[2]));
+    case 'weddings':
+      return s.length === 2 && s[1] === uid;
+    default:
+      return false;
+  }
+};
+
+/** The refusal for a request, or null when it is allowed. */
+export function accessRefusal(
+  rule: AccessRule,
+  request: AccessRequest,
+): { code: ErrorCode; message: string } | null {
+  if (request.uid === null) {
+    return { code: 'unauthenticated', message: 'sign-in required' };
+  }
+  if (rule(request)) {
+    return null;
+  }
+  return {
+    code: 'permission-denied',
+    message: `no ${request.mode} access to "${request.segments.join('/')}"`,
+  };
+}

@@ -1,0 +1,69 @@
+import type { Database } from 'better-sqlite3';
+import type { Pool } from 'pg';
+import type { DocData, ErrorCode, WireQuery } from '@orvella/protocol';
+
+/** A refused or failed store operation, carried to the caller as { code, message }. */
+export class StoreFailure extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreFailure';
+  }
+}
+
+/** A committed change, published to the watch hub. */
+export interface Change {
+  /** document path */
+  path: string;
+  /** collection path */
+  parent: string;
+  id: string;
+  /** the document's JSON text after the change; undefined when deleted */
+  json?: string;
+  /** increases with every change made to the store */
+  seq: number;
+}
+
+export interface RawDoc {
+  id: string;
+  json: string;
+  seq: number;
+}
+
+export interface StoreEngine {
+  readonly kind: 'sqlite' | 'postgres';
+  /** the SQLite database, so other subsystems can keep their tables in the same file */
+  readonly sqlite?: Database;
+  /** the PostgreSQL pool, for the same reason */
+  readonly pool?: Pool;
+
+  /** A document's fields, or undefined when it does not exist. */
+  get(path: string): Promise<DocData | undefined>;
+  /** A collection's documents (optionally matching a query), ordered by id. */
+  list(collectionPath: string, query?: WireQuery): Promise<DocData[]>;
+  /** Create or replace; acknowledged once durable. */
+  set(path: string, data: DocData): Promise<void>;
+  /** Change the given top-level fields; 'not-found' for a missing document. */
+  update(path: string, data: DocData): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Admin import: the collection afterwards holds exactly these documents. */
+  replaceCollection(collectionPath: string, docs: DocData[], idField?: string): Promise<void>;
+  close(): Promise<void>;
+
+  // For the watch hub.
+  readDocRaw(path: string): Promise<RawDoc | undefined>;
+  readCollectionRaw(collectionPath: string): Promise<RawDoc[]>;
+  /** Called after each committed change, including changes made by other server processes. */
+  onChange(listener: (change: Change) => void): () => void;
+  /** Called when changes may have been missed (lost database notifications). */
+  onResync(listener: () => void): () => void;
+}
+
+export interface EngineSettings {
+  dataDir: string;
+  databaseUrl?: string;
+  sqlitePath?: string;
+  durability?: 'full' | 'relaxed';
+}

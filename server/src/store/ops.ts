@@ -1,0 +1,126 @@
+// Checks shared by the storage engines: every path and document is checked
+// here before anything is read or written.
+import {
+  DocumentError,
+  MAX_DOCUMENT_BYTES,
+  PathError,
+  encodeDocument,
+  parseCollectionPath,
+  parseDocPath,
+  queryProblem,
+  segmentProblem,
+  utf8Length,
+  type DocData,
+  type DocPath,
+  type WireQuery,
+} from '@orvella/protocol';
+import { StoreFailure, type Change } from './engine.js';
+
+export function toFailure(error: unknown): unknown {
+  if (error instanceof PathError || error instanceof DocumentError) {
+    return new StoreFailure(error.code, error.message);
+  }
+  return error;
+}
+
+export function checkDoc(path: unknown): DocPath {
+  try {
+    return parseDocPath(path);
+  } catch (error) {
+    throw toFailure(error);
+  }
+}
+
+export function checkCollection(path: unknown): string {
+  try {
+    return parseCollectionPath(path).path;
+  } catch (error) {
+    throw toFailure(error);
+  }
+}
+
+export function checkData(data: unknown): string {
+  try {
+    return encodeDocument(data);
+  } catch (error) {
+    throw toFailure(error);
+  }
+}
+
+export function checkQuery(query: unknown): WireQuery | undefined {
+  if (query === undefined) {
+    return undefined;
+  }
+  const problem = queryProblem(query);
+  if (problem) {
+    throw new StoreFailure('invalid-argument', problem);
+  }
+  return query as WireQuery;
+}
+
+/** The document after a field update: top-level fields replaced, the rest kept. */
+export function mergeFields(currentJson: string, patchJson: string): string {
+  const merged = Object.assign(JSON.parse(currentJson) as DocData, JSON.parse(patchJson) as DocData);
+  const json = JSON.stringify(merged);
+  if (utf8Length(json) > MAX_DOCUMENT_BYTES) {
+    throw new StoreFailure('too-large', `document would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
+  }
+  return json;
+}
+
+export function notFound(path: string): StoreFailure {
+  return new StoreFailure('not-found', `no document at "${path}"`);
+}
+
+/** Checks an admin import and returns [id, json] pairs. */
+export function checkImport(docs: unknown, idField: string): [string, string][] {
+  if (!Array.isArray(docs)) {
+    throw new StoreFailure('invalid-argument', 'documents must be a list');
+  }
+  const seen = new Set<string>();
+  return docs.map((doc, i) => {
+    const json = checkData(doc);
+    const id = (doc as DocData)[idField];
+    if (typeof id !== 'string' || segmentProblem(id) || id.includes('/')) {
+      throw new StoreFailure('invalid-argument', `document ${i} has no usable "${idField}"`);
+    }
+    if (seen.has(id)) {
+      throw new StoreFailure('invalid-argument', `"${idField}" ${id} appears twice`);
+    }
+    seen.add(id);
+    return [id, json];
+  });
+}
+
+/** A small listener list; a throwing listener does not stop the others. */
+export class Listeners<T extends unknown[]> {
+  private readonly set = new Set<(...args: T) => void>();
+  add(fn: (...args: T) => void): () => void {
+    this.set.add(fn);
+    return () => this.set.delete(fn);
+  }
+  emit(...args: T): void {
+    for (const fn of this.set) {
+      try {
+        fn(...args);
+      } catch (error) {
+        console.error('store listener failed', error);
+      }
+    }
+  }
+}
+
+export type PendingOp =
+  | { kind: 'set'; doc: DocPath; json: string }
+  | { kind: 'update'; doc: DocPath; json: string }
+  | { kind: 'delete'; doc: DocPath }
+  | { kind: 'replace'; parent: string; docs: [string, string][] };
+
+export interface QueuedOp {
+  op: PendingOp;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+  /** set by the engine while applying: the failure of this op alone */
+  failure?: unknown;
+  changes?: Change[];
+}

@@ -1,0 +1,380 @@
+// The document store in PostgreSQL, shared by several stateless server
+// processes. Writes are batched into one transaction (one commit flush for the
+// batch); changes travel to the other processes with LISTEN/NOTIFY.
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import { matchesQuery, type DocData, type WireQuery } from '@orvella/protocol';
+import type { Change, RawDoc, StoreEngine } from './engine.js';
+import {
+  Listeners,
+  checkCollection,
+  checkData,
+  checkDoc,
+  checkImport,
+  checkQuery,
+  mergeFields,
+  notFound,
+  type PendingOp,
+  type QueuedOp,
+} from './ops.js';
+
+export interface PostgresOptions {
+  url: string;
+  durability: 'full' | 'relaxed';
+  poolSize?: number;
+}
+
+const CHANNEL = 'orvella_store';
+// NOTIFY payloads stop at 8000 bytes; larger documents are read by the receivers.
+const INLINE_LIMIT = 6000;
+const MAX_BATCH = 500;
+
+interface Notice {
+  /** sending process */
+  n: string;
+  p: string;
+  s: number;
+  /** inline JSON text of the document */
+  d?: string;
+  /** 1 when deleted */
+  x?: 1;
+}
+
+export class PostgresEngine implements StoreEngine {
+  readonly kind = 'postgres' as const;
+  readonly pool: pg.Pool;
+  private readonly node = randomUUID();
+  private readonly changes = new Listeners<[Change]>();
+  private readonly resyncs = new Listeners<[]>();
+  private queue: QueuedOp[] = [];
+  private flushing = false;
+  private listener?: pg.Client;
+  private closed = false;
+  private remote: Promise<void> = Promise.resolve();
+  private reconnectTimer?: NodeJS.Timeout;
+
+  private constructor(private readonly options: PostgresOptions) {
+    this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10 });
+    this.pool.on('error', (error) => console.error('store database connection failed', error.message));
+  }
+
+  static async open(options: PostgresOptions): Promise<PostgresEngine> {
+    const engine = new PostgresEngine(options);
+    await engine.migrate();
+    await engine.listen();
+    return engine;
+  }
+
+  private async migrate(): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      // Several processes may start at once; one creates the tables.
+      await client.query("SELECT pg_advisory_lock(hashtext('orvella_store_schema'))");
+      await client.query(`CREATE TABLE IF NOT EXISTS store_docs (
+        parent text COLLATE "C" NOT NULL,
+        id text COLLATE "C" NOT NULL,
+        data jsonb NOT NULL,
+        seq bigint NOT NULL,
+        PRIMARY KEY (parent, id)
+      )`);
+      await client.query('CREATE SEQUENCE IF NOT EXISTS store_seq');
+      await client.query("SELECT pg_advisory_unlock(hashtext('orvella_store_schema'))");
+    } finally {
+      client.release();
+    }
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.options.url });
+    client.on('notification', (msg) => {
+      if (msg.channel === CHANNEL && msg.payload) {
+        this.onNotice(msg.payload);
+      }
+    });
+    client.on('error', (error) => {
+      console.error('store change listener lost its connection', error.message);
+      this.relisten(client);
+    });
+    client.on('end', () => this.relisten(client));
+    await client.connect();
+    await client.query(`LISTEN ${CHANNEL}`);
+    this.listener = client;
+  }
+
+  private relisten(client: pg.Client): void {
+    if (this.closed || this.listener !== client) {
+      return;
+    }
+    this.listener = undefined;
+    client.removeAllListeners('end');
+    const retry = (delay: number) => {
+      this.reconnectTimer = setTimeout(() => {
+        this.listen().then(
+          // Changes made meanwhile were not heard: every watcher gets its state again.
+          () => this.resyncs.emit(),
+          () => retry(Math.min(delay * 2, 5000)),
+        );
+      }, delay);
+    };
+    retry(100);
+  }
+
+  private onNotice(payload: string): void {
+    let notice: Notice;
+    try {
+      notice = JSON.parse(payload) as Notice;
+    } catch {
+      return;
+    }
+    if (notice.n === this.node) {
+      return;
+    }
+    // Keep the order of notices even when one needs a read.
+    this.remote = this.remote.then(async () => {
+      const doc = checkDoc(notice.p);
+      const base = { path: doc.path, parent: doc.parent, id: doc.id };
+      if (notice.x) {
+        this.changes.emit({ ...base, seq: Number(notice.s) });
+      } else if (notice.d !== undefined) {
+        this.changes.emit({ ...base, json: notice.d, seq: Number(notice.s) });
+      } else {
+        const raw = await this.readDocRaw(doc.path);
+        this.changes.emit(raw ? { ...base, json: raw.json, seq: raw.seq } : { ...base, seq: Number(notice.s) });
+      }
+    }).catch((error: unknown) => console.error('store change notice failed', error));
+  }
+
+  async get(path: string): Promise<DocData | undefined> {
+    const doc = checkDoc(path);
+    const { rows } = await this.pool.query<{ data: DocData }>('SELECT data FROM store_docs WHERE parent = $1 AND id = $2', [
+      doc.parent,
+      doc.id,
+    ]);
+    return rows[0]?.data;
+  }
+
+  async list(collectionPath: string, query?: WireQuery): Promise<DocData[]> {
+    const parent = checkCollection(collectionPath);
+    const q = checkQuery(query);
+    let result;
+    if (!q) {
+      result = await this.pool.query<{ data: DocData }>('SELECT data FROM store_docs WHERE parent = $1 ORDER BY id', [parent]);
+    } else if (q.op === '==') {
+      result = await this.pool.query<{ data: DocData }>(
+        'SELECT data FROM store_docs WHERE parent = $1 AND data -> $2 = $3::jsonb ORDER BY id',
+        [parent, q.field, JSON.stringify(q.value)],
+      );
+    } else {
+      result = await this.pool.query<{ data: DocData }>(
+        "SELECT data FROM store_docs WHERE parent = $1 AND jsonb_typeof(data -> $2) = 'array' AND data -> $2 @> $3::jsonb ORDER BY id",
+        [parent, q.field, JSON.stringify([q.value])],
+      );
+    }
+    // jsonb compares 1 and 1.0 as equal; matchesQuery keeps the engines alike.
+    return result.rows.map((r) => r.data).filter((d) => !q || matchesQuery(d, q));
+  }
+
+  async readDocRaw(path: string): Promise<RawDoc | undefined> {
+    const doc = checkDoc(path);
+    const { rows } = await this.pool.query<{ json: string; seq: string }>(
+      'SELECT data::text AS json, seq FROM store_docs WHERE parent = $1 AND id = $2',
+      [doc.parent, doc.id],
+    );
+    return rows[0] ? { id: doc.id, json: rows[0].json, seq: Number(rows[0].seq) } : undefined;
+  }
+
+  async readCollectionRaw(collectionPath: string): Promise<RawDoc[]> {
+    const parent = checkCollection(collectionPath);
+    const { rows } = await this.pool.query<{ id: string; json: string; seq: string }>(
+      'SELECT id, data::text AS json, seq FROM store_docs WHERE parent = $1 ORDER BY id',
+      [parent],
+    );
+    return rows.map((r) => ({ id: r.id, json: r.json, seq: Number(r.seq) }));
+  }
+
+  set(path: string, data: DocData): Promise<void> {
+    return this.enqueue(() => ({ kind: 'set', doc: checkDoc(path), json: checkData(data) }));
+  }
+
+  update(path: string, data: DocData): Promise<void> {
+    return this.enqueue(() => ({ kind: 'update', doc: checkDoc(path), json: checkData(data) }));
+  }
+
+  delete(path: string): Promise<void> {
+    return this.enqueue(() => ({ kind: 'delete', doc: checkDoc(path) }));
+  }
+
+  replaceCollection(collectionPath: string, docs: DocData[], idField = 'id'): Promise<void> {
+    return this.enqueue(() => ({ kind: 'replace', parent: checkCollection(collectionPath), docs: checkImport(docs, idField) }));
+  }
+
+  onChange(listener: (change: Change) => void): () => void {
+    return this.changes.add(listener);
+  }
+
+  onResync(listener: () => void): () => void {
+    return this.resyncs.add(listener);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) {
+      return;
+    }
+    this.closed = true;
+    clearTimeout(this.reconnectTimer);
+    while (this.flushing || this.queue.length > 0) {
+      await this.flush();
+    }
+    await this.listener?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+
+  private enqueue(build: () => PendingOp): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      if (this.closed) {
+        reject(new Error('store is closed'));
+        return;
+      }
+      this.queue.push({ op: build(), resolve, reject });
+      if (!this.flushing) {
+        void this.flush();
+      }
+    });
+  }
+
+  /** One batch at a time; what arrives meanwhile forms the next batch. */
+  private async flush(): Promise<void> {
+    if (this.flushing) {
+      return;
+    }
+    this.flushing = true;
+    try {
+      while (this.queue.length > 0) {
+        const batch = this.queue.splice(0, MAX_BATCH);
+        await this.commit(batch);
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async commit(batch: QueuedOp[]): Promise<void> {
+    let client: pg.PoolClient | undefined;
+    try {
+      client = await this.pool.connect();
+      await client.query('BEGIN');
+      if (this.options.durability === 'relaxed') {
+        // Acknowledged before the commit record is flushed; a crash may lose the last moments.
+        await client.query('SET LOCAL synchronous_commit = off');
+      }
+      for (const item of batch) {
+        await this.apply(client, item);
+      }
+      const notices = batch.flatMap((item) => item.changes ?? []).map((c) => this.notice(c));
+      if (notices.length > 0) {
+        await client.query('SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n', [CHANNEL, notices]);
+      }
+      await client.query('COMMIT');
+    } catch (error) {
+      await client?.query('ROLLBACK').catch(() => undefined);
+      client?.release(error instanceof Error ? error : true);
+      client = undefined;
+      for (const item of batch) {
+        item.reject(error);
+      }
+      return;
+    } finally {
+      client?.release();
+    }
+    for (const item of batch) {
+      if (item.failure) {
+        item.reject(item.failure);
+      } else {
+        item.resolve();
+      }
+    }
+    for (const item of batch) {
+      for (const change of item.changes ?? []) {
+        this.changes.emit(change);
+      }
+    }
+  }
+
+  private notice(c: Change): string {
+    const base: Notice = { n: this.node, p: c.path, s: c.seq };
+    if (c.json === undefined) {
+      return JSON.stringify({ ...base, x: 1 });
+    }
+    if (c.json.length <= INLINE_LIMIT) {
+      const inline = JSON.stringify({ ...base, d: c.json });
+      if (Buffer.byteLength(inline) < 7900) {
+        return inline;
+      }
+    }
+    return JSON.stringify(base);
+  }
+
+  private async upsert(client: pg.PoolClient, parent: string, id: string, json: string): Promise<Change> {
+    const { rows } = await client.query<{ seq: string; json: string }>(
+      `INSERT INTO store_docs (parent, id, data, seq) VALUES ($1, $2, $3::jsonb, nextval('store_seq'))
+       ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, seq = EXCLUDED.seq
+       RETURNING seq`,
+      [parent, id, json],
+    );
+    return { path: `${parent}/${id}`, parent, id, json, seq: Number(rows[0].seq) };
+  }
+
+  private async apply(client: pg.PoolClient, item: QueuedOp): Promise<void> {
+    const { op } = item;
+    const changes: Change[] = [];
+    item.changes = changes;
+    switch (op.kind) {
+      case 'set':
+        changes.push(await this.upsert(client, op.doc.parent, op.doc.id, op.json));
+        return;
+      case 'update': {
+        const { rows } = await client.query<{ json: string }>(
+          'SELECT data::text AS json FROM store_docs WHERE parent = $1 AND id = $2 FOR UPDATE',
+          [op.doc.parent, op.doc.id],
+        );
+        if (rows.length === 0) {
+          item.failure = notFound(op.doc.path);
+          return;
+        }
+        let json: string;
+        try {
+          json = mergeFields(rows[0].json, op.json);
+        } catch (error) {
+          item.failure = error;
+          return;
+        }
+        changes.push(await this.upsert(client, op.doc.parent, op.doc.id, json));
+        return;
+      }
+      case 'delete': {
+        const { rows } = await client.query<{ seq: string }>(
+          "WITH d AS (DELETE FROM store_docs WHERE parent = $1 AND id = $2 RETURNING 1) SELECT nextval('store_seq') AS seq FROM d",
+          [op.doc.parent, op.doc.id],
+        );
+        if (rows.length > 0) {
+          changes.push({ path: op.doc.path, parent: op.doc.parent, id: op.doc.id, seq: Number(rows[0].seq) });
+        }
+        return;
+      }
+      case 'replace': {
+        const keep = op.docs.map(([id]) => id);
+        const { rows } = await client.query<{ id: string; seq: string }>(
+          "WITH d AS (DELETE FROM store_docs WHERE parent = $1 AND NOT (id = ANY($2::text[])) RETURNING id) SELECT id, nextval('store_seq') AS seq FROM d",
+          [op.parent, keep],
+        );
+        for (const r of rows) {
+          changes.push({ path: `${op.parent}/${r.id}`, parent: op.parent, id: r.id, seq: Number(r.seq) });
+        }
+        for (const [id, json] of op.docs) {
+          changes.push(await this.upsert(client, op.parent, id, json));
+        }
+        return;
+      }
+    }
+  }
+}
