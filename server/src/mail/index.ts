@@ -1,0 +1,105 @@
+// Outgoing mail: SMTP when configured, otherwise files in the outbox folder
+// that a person running the server locally can open.
+import { randomUUID } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import nodemailer from 'nodemailer';
+import type { Settings } from '../settings.js';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  /** what the mail is for, e.g. "reset-password"; only for the log */
+  kind?: string;
+}
+
+export interface Mailer {
+  readonly mode: 'smtp' | 'outbox';
+  send(mail: Mail): Promise<void>;
+  close(): void;
+}
+
+/** The part of a pino / Fastify logger the server modules use. */
+export interface Logger {
+  info(obj: object, msg?: string): void;
+  warn(obj: object, msg?: string): void;
+  error(obj: object, msg?: string): void;
+}
+
+export const silentLogger: Logger = { info() {}, warn() {}, error() {} };
+
+/** Pino-style JSON lines on stdout, for when no Fastify logger is handed in. */
+export const lineLogger: Logger = {
+  info: (obj, msg) => writeLine(30, obj, msg),
+  warn: (obj, msg) => writeLine(40, obj, msg),
+  error: (obj, msg) => writeLine(50, obj, msg),
+};
+
+function writeLine(level: number, obj: object, msg?: string): void {
+  process.stdout.write(`${JSON.stringify({ level, time: Date.now(), ...obj, msg })}\n`);
+}
+
+type MailSettings = Pick<Settings, 'smtp' | 'mailFrom' | 'outboxDir'>;
+
+export function createMailer(settings: MailSettings, options: { logger?: Logger } = {}): Mailer {
+  const logger = options.logger ?? lineLogger;
+  const smtp = settings.smtp;
+  if (smtp) {
+    const transport = smtp.url
+      ? nodemailer.createTransport(smtp.url)
+      : nodemailer.createTransport({
+          host: smtp.host,
+          port: smtp.port,
+          secure: smtp.secure,
+          auth: smtp.user ? { user: smtp.user, pass: smtp.pass ?? '' } : undefined,
+        });
+    return {
+      mode: 'smtp',
+      async send(mail) {
+        await transport.sendMail({
+          from: settings.mailFrom,
+          to: mail.to,
+          subject: mail.subject,
+          text: mail.text,
+          html: mail.html,
+        });
+        logger.info({ to: mail.to, kind: mail.kind ?? 'mail' }, 'mail sent');
+      },
+      close: () => transport.close(),
+    };
+  }
+
+  // Builds the same MIME message SMTP would carry, so the .eml opens in any mail client.
+  const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    mode: 'outbox',
+    async send(mail) {
+      await mkdir(settings.outboxDir, { recursive: true, mode: 0o700 });
+      const info = await composer.sendMail({
+        from: settings.mailFrom,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        html: mail.html,
+      });
+      const base = join(
+        settings.outboxDir,
+        `${new Date().toISOString().replace(/[:.]/g, '-')}-${safeName(mail.kind ?? 'mail')}-${randomUUID().slice(0, 8)}`,
+      );
+      // Owner-only: the files hold one-time links.
+      await writeFile(`${base}.eml`, info.message as Buffer, { mode: 0o600 });
+      await writeFile(`${base}.html`, mail.html, { mode: 0o600 });
+      logger.info(
+        { to: mail.to, kind: mail.kind ?? 'mail', file: `${base}.eml` },
+        'mail written to the outbox',
+      );
+    },
+    close() {},
+  };
+}
+
+function safeName(kind: string): string {
+  return kind.replace(/[^a-z0-9-]/gi, '_').slice(0, 40);
+}
