@@ -48,7 +48,7 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
     await app.register(fastifyStatic, {
       root: options.appDir,
       prefix: '/',
-      index: false,
+      index: 'index.html',
       cacheControl: false,
       setHeaders: (res, path) => {
         res.header('cache-control', HASHED.test(path) ? `public, max-age=${YEAR}, immutable` : 'no-cache');
