@@ -1,8 +1,12 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { ERROR_CODES, type ErrorBody, type ErrorCode } from '@orvella/protocol';
+import { createAuth } from './auth/index.js';
+import { seedVendorsIfEmpty } from './cli/import-vendors.js';
 import { ApiError, filesPlugin, statusOf } from './files/index.js';
+import { createMailer } from './mail/index.js';
 import { registerStatic } from './routes/static.js';
 import type { Settings } from './settings.js';
+import { openEngine, storePlugin, type StoreEngine } from './store/index.js';
 
 // Documents may be up to 1 MiB; leave room for the JSON around them.
 const BODY_LIMIT = 1024 * 1024 + 64 * 1024;
@@ -10,7 +14,7 @@ const BODY_LIMIT = 1024 * 1024 + 64 * 1024;
 declare module 'fastify' {
   interface FastifyInstance {
     /** the store engine the app was built on (for admin tasks and tests) */
-    storeEngine: import('./store/index.js').StoreEngine;
+    storeEngine: StoreEngine;
   }
 }
 
@@ -42,24 +46,22 @@ export function createBaseApp(settings: Settings): FastifyInstance {
 /** The whole server: store, mail, sign-in, files and the web app. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = createBaseApp(settings);
-  const { openEngine, storePlugin } = await import('./store/index.js');
-  const { createMailer } = await import('./mail/index.js');
-  const { createAuth } = await import('./auth/index.js');
   const engine = await openEngine(settings);
   app.decorate('storeEngine', engine);
+  const mailer = createMailer(settings, { logger: app.log });
+  // Closed last (hooks run in reverse), after the routes using them are gone.
   app.addHook('onClose', async () => {
+    mailer.close();
     await engine.close();
   });
   try {
-    const mailer = createMailer(settings);
     const { authenticate, plugin: authPlugin } = createAuth(settings, { engine, mailer });
     await app.register(authPlugin);
-    await app.register(storePlugin, { engine, authenticate });
+    await app.register(storePlugin, { engine, authenticate, allowedOrigins: settings.allowedOrigins });
     await app.register(filesPlugin, { engine, authenticate, settings });
     await registerStatic(app, { appDir: settings.appDir, vendorImgDir: settings.vendorImgDir });
     await app.ready();
     if (settings.seedVendors) {
-      const { seedVendorsIfEmpty } = await import('./cli/import-vendors.js');
       const count = await seedVendorsIfEmpty(engine, settings.vendorsFile);
       if (count > 0) {
         app.log.info({ count }, 'seeded the sample vendor directory');

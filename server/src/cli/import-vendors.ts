@@ -3,6 +3,8 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadSettings } from '../settings.js';
+import { openEngine } from '../store/index.js';
 import { validateVendors } from './vendor-validate.js';
 
 /** The part of the store engine the import needs. */
@@ -53,8 +55,6 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const file = resolve(process.env.INIT_CWD ?? process.cwd(), args[0]);
-  const { loadSettings } = await import('../settings.js');
-  const { openEngine } = await import('../store/index.js');
   const engine = await openEngine(loadSettings());
   try {
     const count = await importVendors(engine, file);
