@@ -1,21 +1,21 @@
 import { type Provider, inject } from '@angular/core';
-import { Analytics } from './analytics';
-import { DeviceCalendar } from './calendar';
-import { PhotoSource } from './camera';
-import { ContactPicker } from './contacts';
-import { DeviceLanguage } from './device-language';
-import { DevicePlatform } from './device-platform';
-import { DeviceFiles } from './files';
-import { InAppBrowser } from './in-app-browser';
-import { Keyboard } from './keyboard';
-import { MailComposer } from './mail-composer';
-import { NavigationLauncher } from './navigation-launcher';
-import { ScreenOrientation } from './orientation';
-import { SessionTokenStore } from './session-token-store';
-import { FacebookSignIn, GoogleSignIn } from './social-sign-in';
-import { SplashScreen } from './splash-screen';
-import { StatusBar } from './status-bar';
-import { Telephone } from './telephone';
+import { Capacitor } from '@capacitor/core';
+import { DEPLOYMENT } from '../shell/deployment';
+import {
+  CapacitorAnalytics,
+  CapacitorDeviceLanguage,
+  CapacitorDevicePlatform,
+  CapacitorScreenOrientation,
+  CapacitorSplashScreen,
+  CapacitorStatusBar,
+} from './capacitor/capacitor-device';
+import { CapacitorDeviceFiles, CapacitorMailComposer } from './capacitor/capacitor-files';
+import { CapacitorKeyboard } from './capacitor/capacitor-keyboard';
+import { CapacitorInAppBrowser, CapacitorNavigationLauncher, CapacitorTelephone } from './capacitor/capacitor-links';
+import { CapacitorContactPicker, CapacitorDeviceCalendar, CapacitorPhotoSource } from './capacitor/capacitor-pickers';
+import { CapacitorSessionTokenStore } from './capacitor/capacitor-session';
+import { CapacitorFacebookSignIn, CapacitorGoogleSignIn } from './capacitor/capacitor-social-sign-in';
+import { type DeviceServices, provideDeviceServices } from './services';
 import { WebDeviceLanguage } from './web/web-device-language';
 import { WebDevicePlatform } from './web/web-device-platform';
 import { WebDeviceFiles, WebFileShelf, WebMailComposer } from './web/web-files';
@@ -26,26 +26,54 @@ import { WebAnalytics, WebScreenOrientation, WebSplashScreen, WebStatusBar } fro
 import { WebSessionTokenStore } from './web/web-session-token-store';
 import { WebContactPicker, WebDeviceCalendar, WebFacebookSignIn, WebGoogleSignIn } from './web/web-unavailable';
 
-/** The device services of a browser run. */
+function phoneServices(): DeviceServices {
+  return {
+    platform: new CapacitorDevicePlatform(),
+    language: new CapacitorDeviceLanguage(),
+    analytics: new CapacitorAnalytics(),
+    orientation: new CapacitorScreenOrientation(),
+    splash: new CapacitorSplashScreen(),
+    statusBar: new CapacitorStatusBar(),
+    keyboard: new CapacitorKeyboard(),
+    session: new CapacitorSessionTokenStore(),
+    photo: new CapacitorPhotoSource(),
+    contacts: new CapacitorContactPicker(),
+    calendar: new CapacitorDeviceCalendar(),
+    files: new CapacitorDeviceFiles(),
+    mail: new CapacitorMailComposer(),
+    telephone: new CapacitorTelephone(),
+    navigation: new CapacitorNavigationLauncher(),
+    browser: new CapacitorInAppBrowser(),
+    google: new CapacitorGoogleSignIn(),
+    facebook: new CapacitorFacebookSignIn(inject(DEPLOYMENT)),
+  };
+}
+
+function browserServices(): DeviceServices {
+  const shelf = inject(WebFileShelf);
+  return {
+    platform: new WebDevicePlatform(),
+    language: new WebDeviceLanguage(),
+    analytics: new WebAnalytics(),
+    orientation: new WebScreenOrientation(),
+    splash: new WebSplashScreen(),
+    statusBar: new WebStatusBar(),
+    keyboard: new WebKeyboard(),
+    session: new WebSessionTokenStore(),
+    photo: new WebPhotoSource(),
+    contacts: new WebContactPicker(),
+    calendar: new WebDeviceCalendar(),
+    files: new WebDeviceFiles(shelf),
+    mail: new WebMailComposer(shelf),
+    telephone: new WebTelephone(),
+    navigation: new WebNavigationLauncher(),
+    browser: new WebInAppBrowser(),
+    google: new WebGoogleSignIn(),
+    facebook: new WebFacebookSignIn(),
+  };
+}
+
+/** The device services: the phone's inside the iOS and Android apps, the browser's elsewhere. */
 export function platformProviders(): Provider[] {
-  return [
-    { provide: DevicePlatform, useFactory: () => new WebDevicePlatform() },
-    { provide: DeviceLanguage, useFactory: () => new WebDeviceLanguage() },
-    { provide: Analytics, useFactory: () => new WebAnalytics() },
-    { provide: ScreenOrientation, useFactory: () => new WebScreenOrientation() },
-    { provide: SplashScreen, useFactory: () => new WebSplashScreen() },
-    { provide: StatusBar, useFactory: () => new WebStatusBar() },
-    { provide: Keyboard, useFactory: () => new WebKeyboard() },
-    { provide: SessionTokenStore, useFactory: () => new WebSessionTokenStore() },
-    { provide: PhotoSource, useFactory: () => new WebPhotoSource() },
-    { provide: ContactPicker, useFactory: () => new WebContactPicker() },
-    { provide: DeviceCalendar, useFactory: () => new WebDeviceCalendar() },
-    { provide: DeviceFiles, useFactory: () => new WebDeviceFiles(inject(WebFileShelf)) },
-    { provide: MailComposer, useFactory: () => new WebMailComposer(inject(WebFileShelf)) },
-    { provide: Telephone, useFactory: () => new WebTelephone() },
-    { provide: NavigationLauncher, useFactory: () => new WebNavigationLauncher() },
-    { provide: InAppBrowser, useFactory: () => new WebInAppBrowser() },
-    { provide: GoogleSignIn, useFactory: () => new WebGoogleSignIn() },
-    { provide: FacebookSignIn, useFactory: () => new WebFacebookSignIn() },
-  ];
+  return provideDeviceServices(() => (Capacitor.isNativePlatform() ? phoneServices() : browserServices()));
 }

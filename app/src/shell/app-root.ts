@@ -1,10 +1,110 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, Type, inject } from '@angular/core';
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { UserService } from '../core/user.service';
+import { DevicePlatform } from '../platform/device-platform';
+import { registerIcons } from './icons';
+import { registerGreekLocale } from './locale';
+import { NavService } from './nav.service';
+import { LoginPage, type PageName } from './page-registry';
+import { MENU_ENTRIES, MENU_ID, type MenuEntry } from './side-menu';
+import { StartUp } from './start-up';
+
+// Modal pages load on first use, like the pages of the registry.
+const MODALS: Partial<Record<MenuEntry['component'], () => Promise<Type<unknown>>>> = {
+  profile: () => import('../home/profile/profile.component').then((m) => m.ProfileComponent),
+  fav: () => import('../vendors/favourites/favourites.component').then((m) => m.FavouritesComponent),
+  rendezvous: () =>
+    import('../appointments/appointment-list/appointment-list.component').then((m) => m.RendezvousComponent),
+  privacy: () => import('../info/privacy/privacy.component').then((m) => m.PrivacyComponent),
+  terms: () => import('../info/terms/terms.component').then((m) => m.TermsComponent),
+};
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet id="main-content"></ion-router-outlet></ion-app>`,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
 })
-export class AppRoot {}
+export class AppRoot {
+  private readonly nav = inject(NavService);
+  private readonly menu = inject(MenuController);
+  private readonly users = inject(UserService);
+
+  readonly pages = MENU_ENTRIES;
+  readonly menuId = MENU_ID;
+  readonly rootPage: PageName = LoginPage;
+  /** Settles when the start-up steps have run. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    registerIcons();
+    registerGreekLocale();
+    const startUp = inject(StartUp);
+    this.started = inject(DevicePlatform)
+      .ready()
+      .then(() => startUp.run())
+      .catch((error: unknown) => console.error('Start-up failed', error));
+  }
+
+  /** A press on a menu entry: close the menu first, then act. */
+  async selectEntry(entry: MenuEntry): Promise<void> {
+    await this.closeMenu();
+    await this.openPage(entry);
+  }
+
+  closeMenu(): Promise<boolean> {
+    return this.menu.close(MENU_ID);
+  }
+
+  async openPage(entry: Pick<MenuEntry, 'component'>): Promise<void> {
+    if (entry.component === 'logout') {
+      await this.logout();
+      return;
+    }
+    const load = MODALS[entry.component];
+    if (load) {
+      await this.nav.presentModal(await load());
+    }
+  }
+
+  private async logout(): Promise<void> {
+    try {
+      await this.users.logout();
+    } catch (error) {
+      console.error('Sign-out failed', error);
+    }
+    await this.nav.setRoot(this.rootPage);
+  }
+}

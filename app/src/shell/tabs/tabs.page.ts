@@ -1,19 +1,100 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, type ViewWillLeave, type ViewWillEnter } from '@ionic/angular';
+import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { type Subscription, merge } from 'rxjs';
+import { map } from 'rxjs/operators';
+import { TabChannel } from '../../core/tab-channel';
+import { Keyboard } from '../../platform/keyboard';
+import { CategoriesPage, ExpensesPage, InviteesPage, MainPage, type PageName, segmentOf } from '../page-registry';
+
+export interface TabItem {
+  root: PageName;
+  title: string;
+  icon: string;
+}
+
+export const TAB_ITEMS: readonly TabItem[] = [
+  { root: MainPage, title: 'bottomBar.wedding', icon: 'orv-ring' },
+  { root: CategoriesPage, title: 'bottomBar.vendors', icon: 'orv-pros' },
+  { root: InviteesPage, title: 'bottomBar.guests', icon: 'orv-invited' },
+  { root: ExpensesPage, title: 'bottomBar.expenses', icon: 'orv-expenses' },
+];
 
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel],
-  template: `
-    <ion-tabs>
-      <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="main"><ion-label>1</ion-label></ion-tab-button>
-        <ion-tab-button tab="categories"><ion-label>2</ion-label></ion-tab-button>
-        <ion-tab-button tab="invitees"><ion-label>3</ion-label></ion-tab-button>
-        <ion-tab-button tab="expenses"><ion-label>4</ion-label></ion-tab-button>
-      </ion-tab-bar>
-    </ion-tabs>
-  `,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
 })
-export class TabsPage {}
+export class TabsPage implements AfterViewInit, ViewWillEnter, ViewWillLeave {
+  private readonly keyboard = inject(Keyboard);
+  private readonly router = inject(Router);
+  private readonly tabs = viewChild(IonTabs);
+
+  readonly tab1Root = MainPage;
+  readonly tab2Root = CategoriesPage;
+  readonly tab3Root = InviteesPage;
+  readonly tab4Root = ExpensesPage;
+  readonly tabItems = TAB_ITEMS;
+  readonly tabSegments = TAB_ITEMS.map((item) => segmentOf(item.root));
+
+  readonly activeTabIndex = signal(1);
+  readonly keyboardShown = signal(false);
+  private keyboardWatch: Subscription | undefined;
+
+  constructor() {
+    inject(TabChannel)
+      .TabNavigationChanges.pipe(takeUntilDestroyed())
+      .subscribe((index) => {
+        if (index >= 1 && index <= 3) {
+          this.navigateToTab(index);
+        }
+      });
+    inject(DestroyRef).onDestroy(() => this.keyboardWatch?.unsubscribe());
+  }
+
+  /** The name of a tab's icon, in its activated form for the active tab. */
+  iconOf(index: number): string {
+    const icon = this.tabItems[index].icon;
+    return index === this.activeTabIndex() ? `${icon}-activated` : icon;
+  }
+
+  navigateToTab(index: number): void {
+    this.activeTabIndex.set(index);
+    const tabs = this.tabs();
+    if (tabs && tabs.getSelected() !== this.tabSegments[index]) {
+      void tabs.select(this.tabSegments[index]);
+    }
+  }
+
+  /** The framework reports a tab change (user press or URL). */
+  tabChanged(tab: string): void {
+    const index = this.tabSegments.indexOf(tab);
+    if (index >= 0 && index !== this.activeTabIndex()) {
+      this.navigateToTab(index);
+    }
+  }
+
+  ngAfterViewInit(): void {
+    // a reloaded web address inside a tab keeps that tab; otherwise the home tab opens
+    const [, tab] = this.router.url.split(/[?#]/)[0].split('/').filter(Boolean);
+    this.navigateToTab(Math.max(0, this.tabSegments.indexOf(tab)));
+  }
+
+  ionViewWillEnter(): void {
+    this.keyboardWatch?.unsubscribe();
+    this.keyboardWatch = merge(
+      this.keyboard.willShow.pipe(map(() => true)),
+      this.keyboard.didHide.pipe(map(() => false)),
+    ).subscribe((shown) => this.keyboardShown.set(shown));
+  }
+
+  ionViewWillLeave(): void {
+    this.keyboardWatch?.unsubscribe();
+    this.keyboardWatch = undefined;
+    this.keyboardShown.set(false);
+  }
+}

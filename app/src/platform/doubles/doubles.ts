@@ -1,0 +1,196 @@
+import { Analytics } from '../analytics';
+import { DeviceCalendar, type CalendarEntry } from '../calendar';
+import { PhotoSource } from '../camera';
+import { ContactPicker, type PickedContact } from '../contacts';
+import { DevicePlatform } from '../device-platform';
+import { DeviceFiles, type WrittenFile } from '../files';
+import { InAppBrowser } from '../in-app-browser';
+import { MailComposer, type EmailDraft } from '../mail-composer';
+import { NavigationLauncher } from '../navigation-launcher';
+import { ScreenOrientation } from '../orientation';
+import { FacebookSignIn, GoogleSignIn } from '../social-sign-in';
+import { SplashScreen } from '../splash-screen';
+import { StatusBar } from '../status-bar';
+import { Telephone } from '../telephone';
+import { answer, record, script, toRecordedEntry } from './script';
+
+export class DoubleDevicePlatform extends DevicePlatform {
+  ready(): Promise<void> {
+    record('platform', 'ready');
+    return Promise.resolve();
+  }
+  isPhone(): boolean {
+    return script().platform?.phone ?? false;
+  }
+  isIos(): boolean {
+    return script().platform?.ios ?? false;
+  }
+}
+
+export class DoubleAnalytics extends Analytics {
+  start(token: string): Promise<void> {
+    record('analytics', 'start', token ? 'token' : '');
+    return script().analytics?.fail ? Promise.reject(new Error('Analytics refused')) : Promise.resolve();
+  }
+}
+
+export class DoubleScreenOrientation extends ScreenOrientation {
+  lockPortrait(): Promise<void> {
+    record('orientation', 'lockPortrait');
+    return Promise.resolve();
+  }
+}
+
+export class DoubleStatusBar extends StatusBar {
+  styleDefault(): Promise<void> {
+    record('statusBar', 'styleDefault');
+    return Promise.resolve();
+  }
+}
+
+export class DoubleSplashScreen extends SplashScreen {
+  hide(): Promise<void> {
+    record('splash', 'hide');
+    return Promise.resolve();
+  }
+}
+
+export class DoubleContactPicker extends ContactPicker {
+  pick(): Promise<PickedContact> {
+    record('contacts', 'pick');
+    return answer(script().contacts, 'Contact pick');
+  }
+}
+
+export class DoubleGoogleSignIn extends GoogleSignIn {
+  signIn(webClientId: string): Promise<{ idToken: string }> {
+    record('google', 'signIn', webClientId);
+    return answer(script().google, 'Google sign-in');
+  }
+}
+
+export class DoubleFacebookSignIn extends FacebookSignIn {
+  signIn(permissions: string[]): Promise<{ accessToken: string }> {
+    record('facebook', 'signIn', permissions);
+    return answer(script().facebook, 'Facebook sign-in');
+  }
+}
+
+function fromBase64(base64: string): Uint8Array {
+  return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function samplePicture(): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 64;
+  const context = canvas.getContext('2d');
+  if (context) {
+    context.fillStyle = '#c98b8b';
+    context.fillRect(0, 0, 64, 64);
+  }
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('No picture'))), 'image/jpeg', 0.7),
+  );
+}
+
+export class DoublePhotoSource extends PhotoSource {
+  async take(source: 'camera' | 'library'): Promise<Blob> {
+    record('photo', 'take', source);
+    const next = await answer(script().photo, 'Photo');
+    if (next === 'sample') {
+      return samplePicture();
+    }
+    return new Blob([fromBase64(next.base64) as BlobPart], { type: 'image/jpeg' });
+  }
+}
+
+export class DoubleDeviceCalendar extends DeviceCalendar {
+  requestPermission(): Promise<boolean> {
+    record('calendar', 'requestPermission');
+    return Promise.resolve(script().calendar?.permission ?? true);
+  }
+  createEntry(entry: CalendarEntry): Promise<void> {
+    const recorded = toRecordedEntry(entry);
+    record('calendar', 'createEntry', recorded);
+    const calendar = (script().calendar ??= {});
+    if (calendar.fail) {
+      return Promise.reject(new Error('Calendar refused'));
+    }
+    (calendar.entries ??= []).push(recorded);
+    return Promise.resolve();
+  }
+  deleteEntry(entry: CalendarEntry): Promise<void> {
+    const recorded = toRecordedEntry(entry);
+    record('calendar', 'deleteEntry', recorded);
+    const calendar = (script().calendar ??= {});
+    if (calendar.fail) {
+      return Promise.reject(new Error('Calendar refused'));
+    }
+    calendar.entries = (calendar.entries ?? []).filter(
+      (e) => !(e.title === recorded.title && e.start === recorded.start && e.end === recorded.end),
+    );
+    return Promise.resolve();
+  }
+}
+
+const DATA = 'double:/data';
+
+export class DoubleDeviceFiles extends DeviceFiles {
+  dataDirectory(): Promise<string> {
+    record('files', 'dataDirectory');
+    return Promise.resolve(DATA);
+  }
+  ensureFolder(directory: string, name: string): Promise<string> {
+    record('files', 'ensureFolder', directory, name);
+    return Promise.resolve(`${directory}/${name}`);
+  }
+  writeFile(folder: string, name: string, bytes: Uint8Array, mimeType: string): Promise<WrittenFile> {
+    record('files', 'writeFile', folder, name, mimeType);
+    const uri = `${folder}/${name}`;
+    const files = script().files;
+    const kept = { uri, folder, name, mimeType, base64: toBase64(bytes) };
+    const at = files.findIndex((f) => f.uri === uri);
+    if (at >= 0) {
+      files[at] = kept;
+    } else {
+      files.push(kept);
+    }
+    return Promise.resolve({ uri });
+  }
+}
+
+export class DoubleMailComposer extends MailComposer {
+  open(email: EmailDraft): Promise<void> {
+    record('mail', 'open', email);
+    return script().mail?.fail ? Promise.reject(new Error('No mail app')) : Promise.resolve();
+  }
+}
+
+export class DoubleTelephone extends Telephone {
+  call(number: string): Promise<void> {
+    record('telephone', 'call', number);
+    return Promise.resolve();
+  }
+}
+
+export class DoubleNavigationLauncher extends NavigationLauncher {
+  navigate(address: string): Promise<void> {
+    record('navigation', 'navigate', address);
+    return Promise.resolve();
+  }
+}
+
+export class DoubleInAppBrowser extends InAppBrowser {
+  open(url: string): Promise<void> {
+    record('browser', 'open', url);
+    return Promise.resolve();
+  }
+}
