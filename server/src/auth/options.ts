@@ -1,5 +1,6 @@
 // The better-auth configuration of the sign-in service.
 import type { BetterAuthOptions, BetterAuthPlugin } from 'better-auth';
+import { isAPIError } from 'better-auth/api';
 import { bearer, oauthPopup } from 'better-auth/plugins';
 import type { Mailer, Logger } from '../mail/index.js';
 import type { Settings } from '../settings.js';
@@ -102,6 +103,14 @@ export function authOptions(settings: AuthSettings, deps: AuthDeps) {
         level === 'error'
           ? logger.error({ source: 'auth' }, message)
           : logger.warn({ source: 'auth' }, message),
+    },
+    onAPIError: {
+      // Refusals (wrong password, rate limit…) are answers, not failures: only log the rest.
+      onError: (error: unknown) => {
+        if (!isAPIError(error) || error.statusCode >= 500) {
+          logger.error({ source: 'auth', err: errorSummary(error) }, 'sign-in request failed');
+        }
+      },
     },
     user: { modelName: 'auth_user' },
     session: { modelName: 'auth_session', expiresIn: 60 * 60 * 24 * 30, updateAge: 60 * 60 * 24 },
