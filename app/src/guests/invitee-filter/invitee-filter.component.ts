@@ -1,0 +1,153 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { InviteeRecord } from '@orvella/protocol';
+import { ExportService, INVITEE_COLUMNS } from '../../core/export.service';
+import { GUEST_FILTERS } from '../../core/filter-channels';
+import type { InviteeOrdering } from '../invitee-filter-record';
+import { exportOrder } from './export-order';
+
+export interface RelationshipButton {
+  value: string;
+  label: string;
+  colour: string;
+  /** text colour on the chosen colour, readable at small sizes */
+  ink: string;
+}
+
+/** In two rows of three, as the couple thinks of them: groom's side, then bride's. */
+export const RELATIONSHIP_BUTTONS: RelationshipButton[] = [
+  { value: 'groomFamily', label: 'guests.groomsFamily', colour: '#3195FF', ink: '#1F1F1F' },
+  { value: 'groomFriend', label: 'guests.groomsFriend', colour: '#FF6991', ink: '#1F1F1F' },
+  { value: 'groomColleague', label: 'guests.groomsColleague', colour: '#9B51E0', ink: '#FFFFFF' },
+  { value: 'brideFamily', label: 'guests.bridesFamily', colour: '#3195FF', ink: '#1F1F1F' },
+  { value: 'brideFriend', label: 'guests.bridesFriend', colour: '#FF6991', ink: '#1F1F1F' },
+  { value: 'brideColleague', label: 'guests.bridesColleague', colour: '#9B51E0', ink: '#FFFFFF' },
+];
+export const UNCHOSEN_COLOUR = '#BDBDBD';
+
+/** The guest filter page, opened as a modal from the guest list. */
+@Component({
+  selector: 'invitee-filter',
+  templateUrl: './invitee-filter.component.html',
+  styleUrl: './invitee-filter.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonCheckbox,
+    TranslatePipe,
+  ],
+})
+export class InviteeFilterComponent {
+  private readonly guestFilters = inject(GUEST_FILTERS);
+  private readonly exportService = inject(ExportService);
+  private readonly translate = inject(TranslateService);
+  private readonly modalController = inject(ModalController);
+
+  readonly relationshipButtons = RELATIONSHIP_BUTTONS;
+  readonly unchosenColour = UNCHOSEN_COLOUR;
+  /** the guest list when the page was opened; used only by the export */
+  readonly invitees = input<InviteeRecord[]>([]);
+  readonly invited = signal(false);
+  readonly isAtEvent = signal(false);
+  readonly confirmed = signal(false);
+  readonly tag = signal<string | null>(null);
+  readonly type1 = signal(true);
+  readonly type2 = signal(false);
+  type: InviteeOrdering | null = null;
+
+  constructor() {
+    const stored = this.guestFilters.filterDataOnce();
+    if (stored) {
+      this.tag.set(stored.type || null);
+      this.type = (stored.per as InviteeOrdering) || null;
+      this.isAtEvent.set(stored.isAtEvent === true);
+      this.invited.set(stored.invited === true);
+      this.confirmed.set(stored.confirmed === true);
+      if (stored.per === 'alphabetically') {
+        this.type1.set(false);
+        this.type2.set(true);
+      }
+    }
+  }
+
+  pickTag(value: string): void {
+    this.tag.update((current) => (current === value ? null : value));
+  }
+
+  toggleType1(): void {
+    if (this.type1()) {
+      this.type1.set(false);
+    } else {
+      this.type1.set(true);
+      this.type2.set(false);
+    }
+  }
+
+  toggleType2(): void {
+    if (this.type2()) {
+      this.type2.set(false);
+    } else {
+      this.type2.set(true);
+      this.type1.set(false);
+    }
+  }
+
+  applyFilters(): void {
+    this.type = this.type1() ? 'table' : this.type2() ? 'alphabetically' : null;
+    this.guestFilters.updateFilters({
+      isAtEvent: this.isAtEvent(),
+      invited: this.invited(),
+      confirmed: this.confirmed(),
+      type: this.tag(),
+      per: this.type,
+    });
+    void this.close();
+  }
+
+  clearFilters(): void {
+    this.invited.set(false);
+    this.isAtEvent.set(false);
+    this.confirmed.set(false);
+    this.tag.set(null);
+    this.type1.set(false);
+    this.type2.set(false);
+    this.guestFilters.clearFilters();
+  }
+
+  async exportExcel(): Promise<void> {
+    const locale = this.translate.getCurrentLang() ?? 'en';
+    const ordered = exportOrder(this.invitees(), { perTable: this.type1(), alphabetically: this.type2() }, locale);
+    await this.exportService.exportAsExcelFile(this.exportService.prepareInvitees(ordered), 'invitees', INVITEE_COLUMNS);
+  }
+
+  async close(): Promise<void> {
+    await this.modalController.dismiss();
+  }
+}
