@@ -1,6 +1,5 @@
-import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../../scripts/lib/install.mjs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phoneContextOptions } from '../../scripts/lib/browser.mjs';
 
 export interface PhoneOptions {
   /** device language, e.g. 'el-GR' (navigator.language drives the app's language); default 'en-GB' */
@@ -21,37 +20,15 @@ let browser: Promise<Browser> | null = null;
 const contexts = new Set<BrowserContext>();
 
 function sharedBrowser(): Promise<Browser> {
-  if (!existsSync(chromiumPath)) {
-    throw new Error(`Chromium is missing at ${chromiumPath} (apt-get install chromium, or set CHROMIUM_PATH)`);
-  }
-  browser ??= chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  browser ??= launchChromium() as Promise<Browser>;
   return browser;
 }
 
 /** A new phone: a browser context at 390×844 with touch, the given language and doubles. */
 export async function launchPhone(options: PhoneOptions = {}): Promise<BrowserContext> {
-  const context = await (await sharedBrowser()).newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: options.locale ?? 'en-GB',
-    baseURL: options.baseURL,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36',
-  });
+  const context = await (await sharedBrowser()).newContext(
+    phoneContextOptions({ locale: options.locale, baseURL: options.baseURL }),
+  );
   await context.addInitScript((doubles) => {
     window.__orvellaDoubles = doubles;
   }, options.doubles ?? {});
