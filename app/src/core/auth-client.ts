@@ -1,0 +1,197 @@
+import type { ErrorCode } from '@orvella/protocol';
+import type { AuthUser } from './auth-user';
+
+/** A refused or failed sign-in service call. */
+export class AuthError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+    /** the service's own reason, e.g. "INVALID_EMAIL_OR_PASSWORD" */
+    readonly reason?: string,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
+
+export interface SignedIn {
+  token: string;
+  user: AuthUser;
+}
+
+export interface AuthClientOptions {
+  /** the server's address; '' = the page's own origin */
+  baseUrl: string;
+  fetch?: typeof fetch;
+}
+
+/** postMessage type of the page that ends a pop-up sign-in. */
+const POPUP_MESSAGE = 'better-auth:oauth-popup';
+
+interface WireUser {
+  id: string;
+  email?: string | null;
+  emailVerified?: boolean;
+}
+
+function toAuthUser(user: WireUser): AuthUser {
+  return { uid: user.id, ...(user.email ? { email: user.email } : {}), emailVerified: user.emailVerified === true };
+}
+
+/** The sign-in service over HTTP (/api/auth/*), with bearer session tokens. Plain class, usable outside Angular. */
+export class AuthClient {
+  private readonly fetchFn: typeof fetch;
+
+  constructor(private readonly options: AuthClientOptions) {
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  signUpEmail(email: string, password: string): Promise<SignedIn> {
+    return this.signIn('/sign-up/email', { email, password, name: '' });
+  }
+
+  signInEmail(email: string, password: string): Promise<SignedIn> {
+    return this.signIn('/sign-in/email', { email, password });
+  }
+
+  signInWithGoogleIdToken(idToken: string): Promise<SignedIn> {
+    return this.signIn('/sign-in/social', { provider: 'google', idToken: { token: idToken } });
+  }
+
+  /** Facebook's access token stands in for the ID token; the server checks it with Facebook. */
+  signInWithFacebookToken(accessToken: string): Promise<SignedIn> {
+    return this.signIn('/sign-in/social', { provider: 'facebook', idToken: { token: accessToken, accessToken } });
+  }
+
+  async signOut(token: string): Promise<void> {
+    await this.call('/sign-out', { method: 'POST', token, body: {} });
+  }
+
+  /** The user behind the token; null when the token is not (or no longer) valid. */
+  async getSession(token: string): Promise<AuthUser | null> {
+    try {
+      const body = (await this.call('/get-session', { method: 'GET', token })) as { user?: WireUser } | null;
+      return body?.user ? toAuthUser(body.user) : null;
+    } catch (error) {
+      if (error instanceof AuthError && error.code === 'unauthenticated') {
+        return null;
+      }
+      throw error;
+    }
+  }
+
+  async requestPasswordReset(email: string): Promise<void> {
+    await this.call('/request-password-reset', { method: 'POST', body: { email } });
+  }
+
+  async sendVerificationEmail(token: string, email: string): Promise<void> {
+    await this.call('/send-verification-email', { method: 'POST', token, body: { email } });
+  }
+
+  async reAuthenticate(token: string, email: string, password: string): Promise<void> {
+    await this.call('/re-authenticate', { method: 'POST', token, body: { email, password } });
+  }
+
+  /**
+   * Google sign-in in a pop-up window (browsers only): the server runs the
+   * redirect flow and the pop-up posts the session token back to this window.
+   */
+  async signInWithPopup(provider: 'google', win: Window): Promise<SignedIn> {
+    const ownOrigin = win.location.origin;
+    const start = new URL(`${this.options.baseUrl || ownOrigin}/api/auth/oauth-popup/start`);
+    const nonce = crypto.randomUUID();
+    start.searchParams.set('provider', provider);
+    start.searchParams.set('popupOrigin', ownOrigin);
+    start.searchParams.set('popupNonce', nonce);
+    const popup = win.open(start.toString(), 'orvella-sign-in', 'popup,width=480,height=640');
+    if (!popup) {
+      throw new AuthError('unavailable', 'the sign-in window could not be opened');
+    }
+    const token = await new Promise<string>((resolve, reject) => {
+      const finish = (outcome: () => void) => {
+        win.removeEventListener('message', onMessage);
+        win.clearInterval(closedCheck);
+        outcome();
+      };
+      const onMessage = (event: MessageEvent) => {
+        const data = event.data as { type?: unknown; nonce?: unknown; token?: unknown; error?: { code?: unknown } } | null;
+        if (event.origin !== start.origin || data?.type !== POPUP_MESSAGE || data.nonce !== nonce) {
+          return;
+        }
+        if (typeof data.token === 'string' && data.token) {
+          finish(() => resolve(data.token as string));
+        } else {
+          finish(() => reject(new AuthError('unauthenticated', 'sign-in was refused', String(data.error?.code ?? ''))));
+        }
+      };
+      // A closed window without an answer means the person cancelled.
+      const closedCheck = win.setInterval(() => {
+        if (popup.closed) {
+          finish(() => reject(new AuthError('unauthenticated', 'sign-in was cancelled', 'CANCELLED')));
+        }
+      }, 500);
+      win.addEventListener('message', onMessage);
+    });
+    const user = await this.getSession(token);
+    if (!user) {
+      throw new AuthError('unauthenticated', 'the new session was not accepted');
+    }
+    return { token, user };
+  }
+
+  private async signIn(path: string, body: unknown): Promise<SignedIn> {
+    const { response, json } = await this.send(path, { method: 'POST', body });
+    const token = response.headers.get('set-auth-token');
+    const user = (json as { user?: WireUser } | null)?.user;
+    if (!token || !user) {
+      throw new AuthError('internal', 'the sign-in service gave no session');
+    }
+    return { token, user: toAuthUser(user) };
+  }
+
+  private async call(path: string, init: { method: string; token?: string; body?: unknown }): Promise<unknown> {
+    return (await this.send(path, init)).json;
+  }
+
+  private async send(path: string, init: { method: string; token?: string; body?: unknown }): Promise<{ response: Response; json: unknown }> {
+    const headers: Record<string, string> = {};
+    if (init.token) {
+      headers['authorization'] = `Bearer ${init.token}`;
+    }
+    if (init.body !== undefined) {
+      headers['content-type'] = 'application/json';
+    }
+    let response: Response;
+    try {
+      response = await this.fetchFn(`${this.options.baseUrl}/api/auth${path}`, {
+        method: init.method,
+        headers,
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      });
+    } catch {
+      throw new AuthError('unavailable', 'the sign-in service cannot be reached');
+    }
+    const text = await response.text();
+    let json: unknown = null;
+    try {
+      json = text ? JSON.parse(text) : null;
+    } catch {
+      json = null;
+    }
+    if (!response.ok) {
+      const body = (json ?? {}) as { code?: ErrorCode; message?: string; reason?: string };
+      throw new AuthError(body.code ?? codeForStatus(response.status), body.message ?? response.statusText, body.reason);
+    }
+    return { response, json };
+  }
+}
+
+function codeForStatus(status: number): ErrorCode {
+  if (status === 401) return 'unauthenticated';
+  if (status === 403) return 'permission-denied';
+  if (status === 404) return 'not-found';
+  if (status === 429) return 'rate-limited';
+  if (status === 502 || status === 503 || status === 504) return 'unavailable';
+  if (status >= 500) return 'internal';
+  return 'invalid-argument';
+}

@@ -1,0 +1,157 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { UserRecord } from '@orvella/protocol';
+import { Observable, ReplaySubject } from 'rxjs';
+import { DEPLOYMENT } from '../shell/deployment';
+import { AuthClient, AuthError } from './auth-client';
+import { AuthSession } from './auth-session';
+import type { AuthUser } from './auth-user';
+import { CloudStore, type Unsubscribe } from './cloud-store';
+
+export type { AuthUser } from './auth-user';
+
+/** The HTTP client behind UserService; tests may provide their own. */
+export const AUTH_CLIENT = new InjectionToken<AuthClient>('AUTH_CLIENT', {
+  providedIn: 'root',
+  factory: () => new AuthClient({ baseUrl: inject(DEPLOYMENT).apiBaseUrl }),
+});
+
+/**
+ * The account service: who is signed in, and the sign-in operations pages share.
+ * Every failure reaches the caller unchanged; this service shows nothing itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly client = inject(AUTH_CLIENT);
+  private readonly session = inject(AuthSession);
+  private readonly store = inject(CloudStore);
+  private readonly state = new ReplaySubject<AuthUser | null>(1);
+  private current: AuthUser | null = null;
+  private unwatchUser: Unsubscribe | null = null;
+
+  /** The signed-in user or null; replays the current state, first after the remembered sign-in was restored. */
+  readonly user: Observable<AuthUser | null> = this.state.asObservable();
+  loggedIn = false;
+  actualUser: AuthUser | undefined;
+  userID: string | undefined;
+  userData: UserRecord | undefined;
+  /** Settles once the remembered sign-in has been checked. */
+  readonly restored: Promise<void>;
+
+  constructor() {
+    this.user.subscribe((user) => this.follow(user));
+    this.restored = this.restore();
+  }
+
+  getSignedInUser(): AuthUser | null {
+    return this.current;
+  }
+
+  async login({ email, password }: { email: string; password: string }): Promise<{ user: AuthUser }> {
+    return this.adopt(await this.client.signInEmail(email, password));
+  }
+
+  async signup({ email, password }: { email: string; password: string }): Promise<{ user: AuthUser }> {
+    return this.adopt(await this.client.signUpEmail(email, password));
+  }
+
+  async signInWithGoogleIdToken(idToken: string): Promise<{ user: AuthUser }> {
+    return this.adopt(await this.client.signInWithGoogleIdToken(idToken));
+  }
+
+  async signInWithFacebookToken(accessToken: string): Promise<{ user: AuthUser }> {
+    return this.adopt(await this.client.signInWithFacebookToken(accessToken));
+  }
+
+  /** Browser flow: Google's sign-in in a pop-up window. */
+  async signInWithGooglePopup(): Promise<{ user: AuthUser }> {
+    return this.adopt(await this.client.signInWithPopup('google', window));
+  }
+
+  /** Ends the session on the server and on this device; the device forgets it even when the server cannot be reached. */
+  async logout(): Promise<void> {
+    const token = this.session.token();
+    try {
+      if (token) {
+        await this.client.signOut(token);
+      }
+    } finally {
+      await this.session.set(null);
+      this.setUser(null);
+    }
+  }
+
+  resetPassword(email: string): Promise<void> {
+    return this.client.requestPasswordReset(email);
+  }
+
+  async reAuth(email: string, password: string): Promise<void> {
+    await this.client.reAuthenticate(this.requireToken(), email, password);
+  }
+
+  async sendVerificationEmail(user: AuthUser): Promise<void> {
+    if (!user.email) {
+      throw new AuthError('invalid-argument', 'the account has no e-mail address');
+    }
+    await this.client.sendVerificationEmail(this.requireToken(), user.email);
+  }
+
+  private requireToken(): string {
+    const token = this.session.token();
+    if (!token) {
+      throw new AuthError('unauthenticated', 'nobody is signed in');
+    }
+    return token;
+  }
+
+  private async adopt(signedIn: { token: string; user: AuthUser }): Promise<{ user: AuthUser }> {
+    await this.session.set(signedIn.token);
+    this.setUser(signedIn.user);
+    return { user: signedIn.user };
+  }
+
+  private async restore(): Promise<void> {
+    await this.session.restored;
+    const token = this.session.token();
+    if (!token) {
+      this.setUser(null);
+      return;
+    }
+    try {
+      const user = await this.client.getSession(token);
+      if (!user) {
+        await this.session.set(null); // expired or revoked: forget it
+      }
+      this.setUser(user);
+    } catch (error) {
+      // Server unreachable: keep the token for the next start, but let the person sign in now.
+      console.error('the remembered sign-in could not be checked', error);
+      this.setUser(null);
+    }
+  }
+
+  private setUser(user: AuthUser | null): void {
+    this.current = user;
+    this.state.next(user);
+  }
+
+  private follow(user: AuthUser | null): void {
+    if (!user) {
+      // The fields keep the last user; only the watch ends, as its access ends with the session.
+      this.unwatchUser?.();
+      this.unwatchUser = null;
+      return;
+    }
+    this.actualUser = user;
+    this.loggedIn = true;
+    if (this.userID === user.uid && this.unwatchUser) {
+      return;
+    }
+    this.unwatchUser?.();
+    this.userID = user.uid;
+    this.userData = undefined;
+    this.unwatchUser = this.store.watchDoc<UserRecord>(`users/${user.uid}`, {
+      next: (snapshot) => (this.userData = snapshot.exists ? snapshot.data : undefined),
+      error: (error) => console.error('watch of the user document failed', error.code),
+    });
+  }
+}
