@@ -67,7 +67,7 @@ export class SqliteEngine implements StoreEngine {
         'SELECT id, json, seq FROM store_docs WHERE parent = ? AND json_extract(json, ?) = ? ORDER BY id',
       ),
       listContains: db.prepare(
-        'SELECT id, json, seq FROM store_docs WHERE parent = ? AND EXISTS (SELECT 1 FROM json_each(json, ?) WHERE value = ?) ORDER BY id',
+        'SELECT d.id, d.json, d.seq FROM store_docs d WHERE d.parent = ? AND EXISTS (SELECT 1 FROM json_each(d.json, ?) e WHERE e.value = ?) ORDER BY d.id',
       ),
       upsert: db.prepare(
         'INSERT INTO store_docs (parent, id, json, seq) VALUES (?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET json = excluded.json, seq = excluded.seq',

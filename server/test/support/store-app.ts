@@ -1,0 +1,93 @@
+// Helpers for the store's server tests: a Fastify app with only the store
+// plugin, a test sign-in ("t-<uid>" is a session of <uid>) and engines on a
+// temp SQLite file or PostgreSQL.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { openEngine, storePlugin, type AccessRule, type StoreEngine } from '../../src/store/index.js';
+import { ServerCloudStore } from '../../../app/src/core/server-cloud-store.js';
+// @ts-expect-error plain JavaScript helper shared with the benchmark
+import { findPostgres, startPostgres } from '../../../scripts/pg.mjs';
+
+/** "t-<uid>" is a live session; anything else (expired, tampered, unknown) is not. */
+export async function testAuthenticate(token: string): Promise<string | null> {
+  return /^t-[A-Za-z0-9_-]+$/.test(token) ? token.slice(2) : null;
+}
+
+export function tempDir(prefix = 'orvella-store-'): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export async function startStoreApp(engine: StoreEngine, rule?: AccessRule): Promise<{ app: FastifyInstance; baseUrl: string }> {
+  const app = Fastify({ logger: false });
+  await app.register(storePlugin, { engine, authenticate: testAuthenticate, rule });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { app, baseUrl: `http://127.0.0.1:${port}` };
+}
+
+export function clientFor(baseUrl: string, token: string | null, backoffMs: number[] = [20, 50, 100, 200]): ServerCloudStore {
+  return new ServerCloudStore({ baseUrl, getToken: () => token, WebSocket: WebSocket as never, backoffMs });
+}
+
+export interface PgHandle {
+  url: string;
+  stop: () => void;
+}
+
+/** TEST_DATABASE_URL when set, else a private cluster; null (with the reason printed) when PostgreSQL is missing. */
+export async function postgresForTests(): Promise<PgHandle | null> {
+  if (process.env.TEST_DATABASE_URL) {
+    return { url: process.env.TEST_DATABASE_URL, stop: () => undefined };
+  }
+  const { missing } = findPostgres() as { missing: string | null };
+  if (missing) {
+    console.warn(`PostgreSQL cases skipped: ${missing}`);
+    return null;
+  }
+  return (await startPostgres()) as PgHandle;
+}
+
+export const pgMissing: string | null = process.env.TEST_DATABASE_URL ? null : (findPostgres() as { missing: string | null }).missing;
+if (pgMissing) {
+  console.warn(`PostgreSQL cases skipped: ${pgMissing}`);
+}
+
+export async function sqliteEngine(dir: string, durability: 'full' | 'relaxed' = 'full'): Promise<StoreEngine> {
+  return openEngine({ dataDir: dir, durability });
+}
+
+export async function postgresEngine(url: string, durability: 'full' | 'relaxed' = 'full'): Promise<StoreEngine> {
+  return openEngine({ dataDir: tmpdir(), databaseUrl: url, durability });
+}
+
+let counter = 0;
+/** A fresh user id per test, so tests sharing a database do not meet. */
+export function freshUid(prefix = 'u'): string {
+  counter++;
+  return `${prefix}${process.pid}x${counter}x${Math.random().toString(36).slice(2, 8)}`;
+}
+
+export async function post(baseUrl: string, op: string, body: unknown, token?: string | null, contentType = 'application/json') {
+  const headers: Record<string, string> = { 'content-type': contentType };
+  if (token) {
+    headers.authorization = `Bearer ${token}`;
+  }
+  const response = await fetch(`${baseUrl}/api/store/${op}`, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = text;
+  }
+  return { status: response.status, body: json as { code?: string; message?: string; [k: string]: unknown } };
+}
