@@ -25,6 +25,16 @@ export interface AuthClientOptions {
   fetch?: typeof fetch;
 }
 
+/** The parts of a browser window the pop-up sign-in uses. */
+export interface PopupHost {
+  readonly location: { readonly origin: string };
+  open(url: string, target: string, features: string): { readonly closed: boolean } | null;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  setInterval(handler: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
 /** postMessage type of the page that ends a pop-up sign-in. */
 const POPUP_MESSAGE = 'better-auth:oauth-popup';
 
@@ -96,7 +106,7 @@ export class AuthClient {
    * Google sign-in in a pop-up window (browsers only): the server runs the
    * redirect flow and the pop-up posts the session token back to this window.
    */
-  async signInWithPopup(provider: 'google', win: Window): Promise<SignedIn> {
+  async signInWithPopup(provider: 'google', win: PopupHost): Promise<SignedIn> {
     const ownOrigin = win.location.origin;
     const start = new URL(`${this.options.baseUrl || ownOrigin}/api/auth/oauth-popup/start`);
     const nonce = crypto.randomUUID();

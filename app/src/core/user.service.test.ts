@@ -1,0 +1,165 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { SessionTokenStore } from '../platform/session-token-store';
+import { AuthClient, AuthError, type SignedIn } from './auth-client';
+import type { AuthUser } from './auth-user';
+import { CloudStore } from './cloud-store';
+import { MemoryCloudStore } from './memory-cloud-store';
+import { AUTH_CLIENT, UserService } from './user.service';
+
+class MemoryTokenStore extends SessionTokenStore {
+  constructor(public value: string | null) {
+    super();
+  }
+  async get() {
+    return this.value;
+  }
+  async set(token: string | null) {
+    this.value = token;
+  }
+}
+
+/** A sign-in service in memory: accounts by address, sessions by token. */
+class FakeAuthClient {
+  readonly accounts = new Map<string, { user: AuthUser; password: string }>();
+  readonly sessions = new Map<string, AuthUser>();
+  unreachable = false;
+  private n = 0;
+
+  add(email: string, password: string): AuthUser {
+    const user = { uid: `uid-${email}`, email, emailVerified: false };
+    this.accounts.set(email, { user, password });
+    return user;
+  }
+  issue(user: AuthUser): string {
+    const token = `token-${++this.n}`;
+    this.sessions.set(token, user);
+    return token;
+  }
+  async signInEmail(email: string, password: string): Promise<SignedIn> {
+    this.check();
+    const account = this.accounts.get(email);
+    if (!account || account.password !== password) {
+      throw new AuthError('unauthenticated', 'Invalid email or password');
+    }
+    return { token: this.issue(account.user), user: account.user };
+  }
+  async getSession(token: string) {
+    this.check();
+    return this.sessions.get(token) ?? null;
+  }
+  async signOut(token: string) {
+    this.check();
+    this.sessions.delete(token);
+  }
+  private check() {
+    if (this.unreachable) {
+      throw new AuthError('unavailable', 'cannot be reached');
+    }
+  }
+}
+
+function setUp(rememberedToken: string | null = null) {
+  const client = new FakeAuthClient();
+  const tokens = new MemoryTokenStore(rememberedToken);
+  const store = new MemoryCloudStore();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AUTH_CLIENT, useValue: client as unknown as AuthClient },
+      { provide: SessionTokenStore, useValue: tokens },
+      { provide: CloudStore, useValue: store },
+    ],
+  });
+  const start = () => TestBed.inject(UserService);
+  return { client, tokens, store, start };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('UserService', () => {
+  it('restores a remembered session before its first delivery', async () => {
+    const cases = [
+      { name: 'valid token', valid: true, unreachable: false, expectUser: true, keptToken: true },
+      { name: 'revoked token', valid: false, unreachable: false, expectUser: false, keptToken: false },
+      { name: 'server unreachable', valid: true, unreachable: true, expectUser: false, keptToken: true },
+    ];
+    for (const c of cases) {
+      TestBed.resetTestingModule();
+      const t = setUp('remembered');
+      const anna = t.client.add('anna@example.com', 'secret12');
+      if (c.valid) {
+        t.client.sessions.set('remembered', anna);
+      }
+      t.client.unreachable = c.unreachable;
+      const users = t.start();
+      const first = await firstValueFrom(users.user);
+      expect(first, c.name).toEqual(c.expectUser ? anna : null);
+      expect(users.getSignedInUser(), c.name).toEqual(c.expectUser ? anna : null);
+      expect(t.tokens.value, c.name).toBe(c.keptToken ? 'remembered' : null);
+    }
+  });
+
+  it('answers none before any sign-in, and a failed login changes nothing', async () => {
+    const t = setUp();
+    t.client.add('bea@example.com', 'secret12');
+    const users = t.start();
+    expect(await firstValueFrom(users.user)).toBeNull();
+    expect(users.getSignedInUser()).toBeNull();
+    await expect(users.login({ email: 'bea@example.com', password: 'wrong' })).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(users.getSignedInUser()).toBeNull();
+    expect(users.loggedIn).toBe(false);
+    expect(t.tokens.value).toBeNull();
+  });
+
+  it('follows sign-in, sign-out and another account, watching the current user document', async () => {
+    const t = setUp();
+    const anna = t.client.add('anna@example.com', 'secret12');
+    const carl = t.client.add('carl@example.com', 'secret34');
+    await t.store.set(`users/${anna.uid}`, { id: anna.uid, email: anna.email, likes: ['v1'] });
+    await t.store.set(`users/${carl.uid}`, { id: carl.uid, email: carl.email });
+    const users = t.start();
+    const seen: (string | null)[] = [];
+    users.user.subscribe((u) => seen.push(u?.uid ?? null));
+    await users.restored;
+
+    const { user } = await users.login({ email: 'anna@example.com', password: 'secret12' });
+    expect(user).toEqual(anna);
+    expect(t.tokens.value).not.toBeNull();
+    await settle();
+    expect(users.userID).toBe(anna.uid);
+    expect(users.userData).toEqual({ id: anna.uid, email: anna.email, likes: ['v1'] });
+    await t.store.update(`users/${anna.uid}`, { likes: ['v1', 'v2'] });
+    await settle();
+    expect(users.userData?.likes).toEqual(['v1', 'v2']);
+
+    const annaToken = t.tokens.value ?? '';
+    await users.logout();
+    expect(t.client.sessions.has(annaToken)).toBe(false);
+    expect(t.tokens.value).toBeNull();
+    expect(users.getSignedInUser()).toBeNull();
+    expect(users.userID).toBe(anna.uid); // a delivery without a user changes none of the fields
+
+    await users.login({ email: 'carl@example.com', password: 'secret34' });
+    await settle();
+    expect(users.userID).toBe(carl.uid);
+    expect(users.actualUser).toEqual(carl);
+    expect(users.userData).toEqual({ id: carl.uid, email: carl.email });
+    // The old account's watch was released.
+    await t.store.update(`users/${anna.uid}`, { likes: [] });
+    await settle();
+    expect(users.userData).toEqual({ id: carl.uid, email: carl.email });
+    expect(seen).toEqual([null, anna.uid, null, carl.uid]);
+  });
+
+  it('forgets the session on this device even when the server cannot be told', async () => {
+    const t = setUp();
+    t.client.add('dan@example.com', 'secret56');
+    const users = t.start();
+    await users.login({ email: 'dan@example.com', password: 'secret56' });
+    t.client.unreachable = true;
+    await expect(users.logout()).rejects.toMatchObject({ code: 'unavailable' });
+    expect(t.tokens.value).toBeNull();
+    expect(await firstValueFrom(users.user)).toBeNull();
+  });
+});
