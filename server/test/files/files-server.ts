@@ -41,7 +41,13 @@ export function photo(uid: string): string {
   return `weddin/users/${uid}/profile.jpg`;
 }
 
-export function upload(base: string, path: string, body: NonNullable<RequestInit['body']>, token?: string, type = 'image/jpeg') {
+export function upload(
+  base: string,
+  path: string,
+  body: NonNullable<RequestInit['body']>,
+  token?: string,
+  type = 'image/jpeg',
+) {
   return fetch(`${base}/api/files/upload?path=${encodeURIComponent(path)}`, {
     method: 'POST',
     headers: { 'content-type': type, ...(token ? { authorization: `Bearer ${token}` } : {}) },

@@ -120,7 +120,13 @@ describe.each(backends)('file store: $name', (backend) => {
     expect(await download(base, photo('anna'), 'token-anna')).toEqual(tinyJpeg(5));
   });
 
-  const badBodies: { name: string; body: () => NonNullable<RequestInit['body']>; type?: string; status: number; code: string }[] = [
+  const badBodies: {
+    name: string;
+    body: () => NonNullable<RequestInit['body']>;
+    type?: string;
+    status: number;
+    code: string;
+  }[] = [
     { name: 'over the size limit', body: () => tinyJpeg(7, LIMIT + 1), status: 413, code: 'too-large' },
     {
       name: 'over the size limit without a length',
