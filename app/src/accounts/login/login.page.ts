@@ -1,16 +1,109 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, LoadingController, ToastController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { UserRecord } from '@orvella/protocol';
+import { firstValueFrom } from 'rxjs';
+import { CloudStore } from '../../core/cloud-store';
+import { UserService } from '../../core/user.service';
+import { TermsComponent } from '../../info/terms/terms.component';
+import { DevicePlatform } from '../../platform/device-platform';
+import { FacebookSignIn, GoogleSignIn } from '../../platform/social-sign-in';
+import { DEPLOYMENT } from '../../shell/deployment';
+import { NavService } from '../../shell/nav.service';
+import { showToast, withLoading } from '../notices';
 
-/** Placeholder until this page is built. */
+export const NO_USER = 'No user was emitted from the service.';
+
 @Component({
   selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrls: ['../accounts.scss', './login.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Orvella</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly userService = inject(UserService);
+  private readonly store = inject(CloudStore);
+  private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly platform = inject(DevicePlatform);
+  private readonly facebook = inject(FacebookSignIn);
+  private readonly google = inject(GoogleSignIn);
+  private readonly deployment = inject(DEPLOYMENT);
+
+  constructor() {
+    // after the current turn, so the page is in place before the indicator covers it
+    setTimeout(() => void this.startCheck());
+  }
+
+  /** Sends a signed-in user on to the tabs or to onboarding; otherwise the page stays. */
+  async startCheck(): Promise<void> {
+    try {
+      const hasWedding = await withLoading(this.loadings, this.translate.instant('messages.wait'), () =>
+        this.checkAuthentication(),
+      );
+      await this.nav.setRoot(hasWedding ? 'TabsPage' : 'OnboardingPage');
+    } catch (error) {
+      console.warn('Start check:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** True when the signed-in user has a wedding; creates the user document when missing. */
+  async checkAuthentication(): Promise<boolean> {
+    const user = await firstValueFrom(this.userService.user);
+    if (!user) {
+      throw new Error(NO_USER);
+    }
+    const userPath = `users/${user.uid}`;
+    const existing = await this.store.getDoc<UserRecord>(userPath);
+    if (!existing.exists) {
+      const record: UserRecord = user.email ? { id: user.uid, email: user.email } : { id: user.uid };
+      await this.store.set(userPath, { ...record });
+    }
+    const wedding = await this.store.getDoc(`weddings/${user.uid}`);
+    return wedding.exists && Object.keys(wedding.data ?? {}).length > 0;
+  }
+
+  async facebookConnect(): Promise<void> {
+    await this.socialSignIn('Facebook', async () => {
+      const { accessToken } = await this.facebook.signIn(['email']);
+      await this.userService.signInWithFacebookToken(accessToken);
+    });
+  }
+
+  async googleConnect(): Promise<void> {
+    await this.socialSignIn('Google', async () => {
+      if (this.platform.isPhone()) {
+        const { idToken } = await this.google.signIn(this.deployment.googleWebClientId);
+        await this.userService.signInWithGoogleIdToken(idToken);
+      } else {
+        await this.userService.signInWithGooglePopup();
+      }
+    });
+  }
+
+  async goEmailLogin(): Promise<void> {
+    await this.nav.push('EmailLogin');
+  }
+
+  async register(): Promise<void> {
+    await this.nav.push('RegisterPage');
+  }
+
+  async openPage(): Promise<void> {
+    await this.nav.presentModal(TermsComponent);
+  }
+
+  private async socialSignIn(provider: string, signIn: () => Promise<void>): Promise<void> {
+    try {
+      await signIn();
+    } catch (error) {
+      console.warn(`${provider} sign-in failed:`, error);
+      await showToast(this.toasts, { message: this.translate.instant('messages.error'), position: 'top', duration: 3000 });
+      return;
+    }
+    await this.startCheck();
+  }
+}

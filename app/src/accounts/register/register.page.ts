@@ -1,16 +1,93 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput, LoadingController, ToastController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { UserRecord } from '@orvella/protocol';
+import { CloudStore } from '../../core/cloud-store';
+import { UserService } from '../../core/user.service';
+import { TermsComponent } from '../../info/terms/terms.component';
+import { NavService } from '../../shell/nav.service';
+import { showToast, withLoading } from '../notices';
+import { registrationProblem } from './registration-rules';
 
-/** Placeholder until this page is built. */
+/** Something the focus can move to (an ion-input). */
+export interface Focusable {
+  setFocus(): unknown;
+}
+
 @Component({
   selector: 'app-register',
+  templateUrl: './register.page.html',
+  styleUrls: ['../accounts.scss', './register.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Orvella</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonContent, IonButton, IonIcon, IonInput, FormsModule, TranslatePipe],
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly userService = inject(UserService);
+  private readonly store = inject(CloudStore);
+  private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+
+  readonly email = signal('');
+  readonly password = signal('');
+  readonly retyped = signal('');
+
+  async register(): Promise<void> {
+    try {
+      await this.validate();
+    } catch (error) {
+      await this.toastTop(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    let registered = false;
+    try {
+      await withLoading(this.loadings, this.translate.instant('messages.register'), () => this.doRegister());
+      registered = true;
+    } catch (error) {
+      console.warn('Registration failed:', error);
+      await this.toastTop(this.translate.instant('messages.error'));
+    }
+    if (registered) {
+      await this.nav.setRoot('OnboardingPage');
+    }
+  }
+
+  /** Completes when the fields are acceptable; fails with the first broken rule's message. */
+  async validate(): Promise<void> {
+    const problem = registrationProblem({ email: this.email(), password: this.password(), retyped: this.retyped() });
+    if (problem) {
+      throw new Error(this.translate.instant(problem));
+    }
+  }
+
+  async doRegister(): Promise<void> {
+    const email = this.email();
+    const { user } = await this.userService.signup({ email, password: this.password() });
+    if (!user.emailVerified) {
+      await this.userService.sendVerificationEmail(user);
+    }
+    const record: UserRecord = { id: user.uid, email };
+    await this.store.set(`users/${user.uid}`, { ...record });
+  }
+
+  keyPressed(event: KeyboardEvent, next: Focusable): void {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void next.setFocus();
+    }
+  }
+
+  async goBackToEmailLogin(): Promise<void> {
+    await this.nav.pop();
+  }
+
+  async openPage(): Promise<void> {
+    await this.nav.presentModal(TermsComponent);
+  }
+
+  private toastTop(message: string): Promise<void> {
+    return showToast(this.toasts, { message, position: 'top', duration: 3000 });
+  }
+}
