@@ -45,7 +45,11 @@ interface WireUser {
 }
 
 function toAuthUser(user: WireUser): AuthUser {
-  return { uid: user.id, ...(user.email ? { email: user.email } : {}), emailVerified: user.emailVerified === true };
+  return {
+    uid: user.id,
+    ...(user.email ? { email: user.email } : {}),
+    emailVerified: user.emailVerified === true,
+  };
 }
 
 /** The sign-in service over HTTP (/api/auth/*), with bearer session tokens. Plain class, usable outside Angular. */
@@ -70,7 +74,10 @@ export class AuthClient {
 
   /** Facebook's access token stands in for the ID token; the server checks it with Facebook. */
   signInWithFacebookToken(accessToken: string): Promise<SignedIn> {
-    return this.signIn('/sign-in/social', { provider: 'facebook', idToken: { token: accessToken, accessToken } });
+    return this.signIn('/sign-in/social', {
+      provider: 'facebook',
+      idToken: { token: accessToken, accessToken },
+    });
   }
 
   async signOut(token: string): Promise<void> {
@@ -124,14 +131,21 @@ export class AuthClient {
         outcome();
       };
       const onMessage = (event: MessageEvent) => {
-        const data = event.data as { type?: unknown; nonce?: unknown; token?: unknown; error?: { code?: unknown } } | null;
+        const data = event.data as {
+          type?: unknown;
+          nonce?: unknown;
+          token?: unknown;
+          error?: { code?: unknown };
+        } | null;
         if (event.origin !== start.origin || data?.type !== POPUP_MESSAGE || data.nonce !== nonce) {
           return;
         }
         if (typeof data.token === 'string' && data.token) {
           finish(() => resolve(data.token as string));
         } else {
-          finish(() => reject(new AuthError('unauthenticated', 'sign-in was refused', String(data.error?.code ?? ''))));
+          finish(() =>
+            reject(new AuthError('unauthenticated', 'sign-in was refused', String(data.error?.code ?? ''))),
+          );
         }
       };
       // A closed window without an answer means the person cancelled.
@@ -159,11 +173,17 @@ export class AuthClient {
     return { token, user: toAuthUser(user) };
   }
 
-  private async call(path: string, init: { method: string; token?: string; body?: unknown }): Promise<unknown> {
+  private async call(
+    path: string,
+    init: { method: string; token?: string; body?: unknown },
+  ): Promise<unknown> {
     return (await this.send(path, init)).json;
   }
 
-  private async send(path: string, init: { method: string; token?: string; body?: unknown }): Promise<{ response: Response; json: unknown }> {
+  private async send(
+    path: string,
+    init: { method: string; token?: string; body?: unknown },
+  ): Promise<{ response: Response; json: unknown }> {
     const headers: Record<string, string> = {};
     if (init.token) {
       headers['authorization'] = `Bearer ${init.token}`;
@@ -190,18 +210,34 @@ export class AuthClient {
     }
     if (!response.ok) {
       const body = (json ?? {}) as { code?: ErrorCode; message?: string; reason?: string };
-      throw new AuthError(body.code ?? codeForStatus(response.status), body.message ?? response.statusText, body.reason);
+      throw new AuthError(
+        body.code ?? codeForStatus(response.status),
+        body.message ?? response.statusText,
+        body.reason,
+      );
     }
     return { response, json };
   }
 }
 
 function codeForStatus(status: number): ErrorCode {
-  if (status === 401) return 'unauthenticated';
-  if (status === 403) return 'permission-denied';
-  if (status === 404) return 'not-found';
-  if (status === 429) return 'rate-limited';
-  if (status === 502 || status === 503 || status === 504) return 'unavailable';
-  if (status >= 500) return 'internal';
+  if (status === 401) {
+    return 'unauthenticated';
+  }
+  if (status === 403) {
+    return 'permission-denied';
+  }
+  if (status === 404) {
+    return 'not-found';
+  }
+  if (status === 429) {
+    return 'rate-limited';
+  }
+  if (status === 502 || status === 503 || status === 504) {
+    return 'unavailable';
+  }
+  if (status >= 500) {
+    return 'internal';
+  }
   return 'invalid-argument';
 }

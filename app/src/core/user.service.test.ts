@@ -106,7 +106,9 @@ describe('UserService', () => {
     const users = t.start();
     expect(await firstValueFrom(users.user)).toBeNull();
     expect(users.getSignedInUser()).toBeNull();
-    await expect(users.login({ email: 'bea@example.com', password: 'wrong' })).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(users.login({ email: 'bea@example.com', password: 'wrong' })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
     expect(users.getSignedInUser()).toBeNull();
     expect(users.loggedIn).toBe(false);
     expect(t.tokens.value).toBeNull();

@@ -22,12 +22,24 @@ export function forwardHeaders(request: FastifyRequest, drop: string[] = []): He
 }
 
 export function codeForStatus(status: number): ErrorCode {
-  if (status === 401) return 'unauthenticated';
-  if (status === 403) return 'permission-denied';
-  if (status === 404) return 'not-found';
-  if (status === 413) return 'too-large';
-  if (status === 429) return 'rate-limited';
-  if (status >= 500) return 'internal';
+  if (status === 401) {
+    return 'unauthenticated';
+  }
+  if (status === 403) {
+    return 'permission-denied';
+  }
+  if (status === 404) {
+    return 'not-found';
+  }
+  if (status === 413) {
+    return 'too-large';
+  }
+  if (status === 429) {
+    return 'rate-limited';
+  }
+  if (status >= 500) {
+    return 'internal';
+  }
   return 'invalid-argument';
 }
 

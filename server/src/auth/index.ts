@@ -194,10 +194,18 @@ function registerRoutes(app: FastifyInstance, handler: AuthHandler, publicUrl: s
     }
     const reason = await readReason(response);
     const again = (error: keyof Texts) => html(reply, 400, resetFormPage(lang, RESET_PAGE, token, error));
-    if (reason === 'PASSWORD_TOO_SHORT') return again('tooShort');
-    if (reason === 'PASSWORD_TOO_LONG') return again('tooLong');
-    if (response.status === 429) return html(reply, 429, resetFormPage(lang, RESET_PAGE, token, 'tooMany'));
-    if (response.status >= 500) return html(reply, 500, messagePage(lang, 'resetTitle', 'failed', true));
+    if (reason === 'PASSWORD_TOO_SHORT') {
+      return again('tooShort');
+    }
+    if (reason === 'PASSWORD_TOO_LONG') {
+      return again('tooLong');
+    }
+    if (response.status === 429) {
+      return html(reply, 429, resetFormPage(lang, RESET_PAGE, token, 'tooMany'));
+    }
+    if (response.status >= 500) {
+      return html(reply, 500, messagePage(lang, 'resetTitle', 'failed', true));
+    }
     return html(reply, 400, messagePage(lang, 'resetTitle', 'linkInvalid', true));
   });
 
@@ -213,8 +221,12 @@ function registerRoutes(app: FastifyInstance, handler: AuthHandler, publicUrl: s
     if (response.ok) {
       return html(reply, 200, messagePage(lang, 'verifyTitle', 'verifyDone'));
     }
-    if (response.status === 429) return html(reply, 429, messagePage(lang, 'verifyTitle', 'tooMany', true));
-    if (response.status >= 500) return html(reply, 500, messagePage(lang, 'verifyTitle', 'failed', true));
+    if (response.status === 429) {
+      return html(reply, 429, messagePage(lang, 'verifyTitle', 'tooMany', true));
+    }
+    if (response.status >= 500) {
+      return html(reply, 500, messagePage(lang, 'verifyTitle', 'failed', true));
+    }
     return html(reply, 400, messagePage(lang, 'verifyTitle', 'verifyInvalid', true));
   });
 }

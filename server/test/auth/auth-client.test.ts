@@ -49,13 +49,41 @@ describe('AuthClient', () => {
     await client.signUpEmail('uma@example.com', 'uma password');
     const { token } = await client.signInEmail('uma@example.com', 'uma password');
     const cases = [
-      { name: 'wrong password', call: () => client.signInEmail('uma@example.com', 'not her password'), code: 'unauthenticated' },
-      { name: 'short password', call: () => client.signUpEmail('vic@example.com', 'short'), code: 'invalid-argument' },
-      { name: 'taken address', call: () => client.signUpEmail('uma@example.com', 'another password'), code: 'invalid-argument' },
-      { name: 'malformed address', call: () => client.requestPasswordReset('not an address'), code: 'invalid-argument' },
-      { name: 're-auth, wrong password', call: () => client.reAuthenticate(token, 'uma@example.com', 'nope nope'), code: 'unauthenticated' },
-      { name: 'bad Google token', call: () => client.signInWithGoogleIdToken('x.y.z'), code: 'unauthenticated' },
-      { name: 'unreachable', call: () => new AuthClient({ baseUrl: 'http://127.0.0.1:1' }).signInEmail('a@b.cd', 'whatever1'), code: 'unavailable' },
+      {
+        name: 'wrong password',
+        call: () => client.signInEmail('uma@example.com', 'not her password'),
+        code: 'unauthenticated',
+      },
+      {
+        name: 'short password',
+        call: () => client.signUpEmail('vic@example.com', 'short'),
+        code: 'invalid-argument',
+      },
+      {
+        name: 'taken address',
+        call: () => client.signUpEmail('uma@example.com', 'another password'),
+        code: 'invalid-argument',
+      },
+      {
+        name: 'malformed address',
+        call: () => client.requestPasswordReset('not an address'),
+        code: 'invalid-argument',
+      },
+      {
+        name: 're-auth, wrong password',
+        call: () => client.reAuthenticate(token, 'uma@example.com', 'nope nope'),
+        code: 'unauthenticated',
+      },
+      {
+        name: 'bad Google token',
+        call: () => client.signInWithGoogleIdToken('x.y.z'),
+        code: 'unauthenticated',
+      },
+      {
+        name: 'unreachable',
+        call: () => new AuthClient({ baseUrl: 'http://127.0.0.1:1' }).signInEmail('a@b.cd', 'whatever1'),
+        code: 'unavailable',
+      },
     ];
     for (const c of cases) {
       expect((await failure(c.call())).code, c.name).toBe(c.code);
@@ -63,9 +91,13 @@ describe('AuthClient', () => {
   });
 
   it('signs in with Google and Facebook tokens', async () => {
-    const google = await client.signInWithGoogleIdToken(await idp.signGoogleIdToken({ sub: 'g-77', email: 'wes@gmail.test', email_verified: true }));
+    const google = await client.signInWithGoogleIdToken(
+      await idp.signGoogleIdToken({ sub: 'g-77', email: 'wes@gmail.test', email_verified: true }),
+    );
     expect(google.user).toMatchObject({ email: 'wes@gmail.test', emailVerified: true });
-    const facebook = await client.signInWithFacebookToken(idp.facebookToken({ id: 'fb-77', email: 'xia@fb.test', name: 'Xia' }));
+    const facebook = await client.signInWithFacebookToken(
+      idp.facebookToken({ id: 'fb-77', email: 'xia@fb.test', name: 'Xia' }),
+    );
     expect(facebook.user).toMatchObject({ email: 'xia@fb.test', emailVerified: false });
     expect(await server.authenticate(facebook.token)).toBe(facebook.user.uid);
   });

@@ -9,14 +9,18 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const signUp = (email: string, password: string) => server.post('/api/auth/sign-up/email', { email, password, name: '' });
-const signIn = (email: string, password: string) => server.post('/api/auth/sign-in/email', { email, password });
+const signUp = (email: string, password: string) =>
+  server.post('/api/auth/sign-up/email', { email, password, name: '' });
+const signIn = (email: string, password: string) =>
+  server.post('/api/auth/sign-in/email', { email, password });
 
 describe('e-mail and password accounts', () => {
   it('registers, signs in, and the bearer token identifies the user', async () => {
     const created = await signUp('anna@example.com', 'correct horse');
     const signUpToken = await tokenOf(created);
-    const { user } = (await created.json()) as { user: { id: string; email: string; emailVerified: boolean } };
+    const { user } = (await created.json()) as {
+      user: { id: string; email: string; emailVerified: boolean };
+    };
     expect(user).toMatchObject({ email: 'anna@example.com', emailVerified: false });
     expect(await server.authenticate(signUpToken)).toBe(user.id);
 
@@ -38,7 +42,10 @@ describe('e-mail and password accounts', () => {
       const response = await signIn(email, password);
       expect(response.status).toBe(401);
       expect(response.headers.get('set-auth-token')).toBeNull();
-      expect(await response.json()).toMatchObject({ code: 'unauthenticated', reason: 'INVALID_EMAIL_OR_PASSWORD' });
+      expect(await response.json()).toMatchObject({
+        code: 'unauthenticated',
+        reason: 'INVALID_EMAIL_OR_PASSWORD',
+      });
     }
   });
 
@@ -52,7 +59,10 @@ describe('e-mail and password accounts', () => {
       expect(response.ok, c.password).toBe(c.ok);
       if (!c.ok) {
         expect(response.status).toBe(400);
-        expect(await response.json()).toMatchObject({ code: 'invalid-argument', reason: 'PASSWORD_TOO_SHORT' });
+        expect(await response.json()).toMatchObject({
+          code: 'invalid-argument',
+          reason: 'PASSWORD_TOO_SHORT',
+        });
       }
     }
   });
@@ -75,7 +85,9 @@ describe('e-mail and password accounts', () => {
       expect(await server.authenticate(bad), bad).toBeNull();
     }
     expect(await server.authenticate(token)).not.toBeNull();
-    server.db.prepare('UPDATE auth_session SET expiresAt = ? WHERE token = ?').run(new Date(Date.now() - 1000).toISOString(), raw);
+    server.db
+      .prepare('UPDATE auth_session SET expiresAt = ? WHERE token = ?')
+      .run(new Date(Date.now() - 1000).toISOString(), raw);
     expect(await server.authenticate(token)).toBeNull();
   });
 
@@ -89,10 +101,17 @@ describe('e-mail and password accounts', () => {
       { email: 'fay@example.com', password: 'fay password', status: 401 },
     ];
     for (const c of cases) {
-      const response = await server.post('/api/auth/re-authenticate', { email: c.email, password: c.password }, bearer(token));
+      const response = await server.post(
+        '/api/auth/re-authenticate',
+        { email: c.email, password: c.password },
+        bearer(token),
+      );
       expect(response.status, `${c.email} ${c.password}`).toBe(c.status);
     }
-    const anonymous = await server.post('/api/auth/re-authenticate', { email: 'emil@example.com', password: 'emil password' });
+    const anonymous = await server.post('/api/auth/re-authenticate', {
+      email: 'emil@example.com',
+      password: 'emil password',
+    });
     expect(anonymous.status).toBe(401);
   });
 });

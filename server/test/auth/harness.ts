@@ -28,7 +28,12 @@ export interface AuthServer {
 
 export async function startAuthServer(env: Env = {}, limits?: AuthLimits): Promise<AuthServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvella-auth-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, PUBLIC_URL: 'http://localhost:8787', LOG_LEVEL: 'silent', ...env });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    PUBLIC_URL: 'http://localhost:8787',
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
   const logs: LogLine[] = [];
   const logger: Logger = {
     info: (obj, msg) => logs.push({ level: 'info', obj, msg }),
@@ -38,7 +43,12 @@ export async function startAuthServer(env: Env = {}, limits?: AuthLimits): Promi
   const db = new Database(settings.sqlitePath);
   db.pragma('journal_mode = WAL');
   const mailer = createMailer(settings, { logger });
-  const { plugin, authenticate } = createAuth(settings, { engine: { kind: 'sqlite', sqlite: db }, mailer, logger, limits });
+  const { plugin, authenticate } = createAuth(settings, {
+    engine: { kind: 'sqlite', sqlite: db },
+    mailer,
+    logger,
+    limits,
+  });
   const app = createBaseApp(settings);
   await app.register(plugin);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -52,7 +62,11 @@ export async function startAuthServer(env: Env = {}, limits?: AuthLimits): Promi
     authenticate,
     logs,
     post: (path, body, headers = {}) =>
-      fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }),
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      }),
     async stop() {
       await app.close();
       mailer.close();

@@ -15,8 +15,10 @@ afterAll(async () => {
   await smtp?.stop();
 });
 
-const signUp = (email: string, password: string) => server.post('/api/auth/sign-up/email', { email, password, name: '' });
-const signIn = (email: string, password: string) => server.post('/api/auth/sign-in/email', { email, password });
+const signUp = (email: string, password: string) =>
+  server.post('/api/auth/sign-up/email', { email, password, name: '' });
+const signIn = (email: string, password: string) =>
+  server.post('/api/auth/sign-in/email', { email, password });
 const form = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
   fetch(`${server.base}/auth/reset-password`, {
     method: 'POST',
@@ -27,7 +29,11 @@ const form = (fields: Record<string, string>, headers: Record<string, string> = 
 describe('password reset by mail', () => {
   it('mails a link whose page sets a new password that then signs in', async () => {
     const oldToken = await tokenOf(await signUp('gia@example.com', 'old password'));
-    const request = await server.post('/api/auth/request-password-reset', { email: 'gia@example.com' }, { 'accept-language': 'el-GR,el;q=0.9,en;q=0.5' });
+    const request = await server.post(
+      '/api/auth/request-password-reset',
+      { email: 'gia@example.com' },
+      { 'accept-language': 'el-GR,el;q=0.9,en;q=0.5' },
+    );
     expect(request.status).toBe(200);
 
     const mail = await smtp.next((m) => m.to.includes('gia@example.com'));
@@ -67,16 +73,27 @@ describe('password reset by mail', () => {
     const answers = [];
     for (const email of ['hal@example.com', 'ghost@example.com']) {
       const response = await server.post('/api/auth/request-password-reset', { email });
-      answers.push({ status: response.status, body: await response.text(), type: response.headers.get('content-type') });
+      answers.push({
+        status: response.status,
+        body: await response.text(),
+        type: response.headers.get('content-type'),
+      });
     }
     expect(answers[1]).toEqual(answers[0]);
     await smtp.next((m) => m.to.includes('hal@example.com'));
-    expect(smtp.mails.slice(before).map((m) => m.to).flat()).not.toContain('ghost@example.com');
+    expect(
+      smtp.mails
+        .slice(before)
+        .map((m) => m.to)
+        .flat(),
+    ).not.toContain('ghost@example.com');
   });
 
   it('escapes what the page echoes', async () => {
     const hostile = '"><script>alert(1)</script>';
-    const page = await (await fetch(`${server.base}/auth/reset-password?token=${encodeURIComponent(hostile)}`)).text();
+    const page = await (
+      await fetch(`${server.base}/auth/reset-password?token=${encodeURIComponent(hostile)}`)
+    ).text();
     expect(page).not.toContain('<script>');
     expect(page).toContain('&#34;&#62;&#60;script&#62;');
     const response = await form({ token: hostile, password: 'a password', confirm: 'b password' });
@@ -88,7 +105,11 @@ describe('address verification by mail', () => {
   it('mails a link that marks the address verified', async () => {
     const created = await signUp('ida@example.com', 'ida password');
     const token = await tokenOf(created);
-    const sent = await server.post('/api/auth/send-verification-email', { email: 'ida@example.com' }, bearer(token));
+    const sent = await server.post(
+      '/api/auth/send-verification-email',
+      { email: 'ida@example.com' },
+      bearer(token),
+    );
     expect(sent.status).toBe(200);
     const mail = await smtp.next((m) => m.to.includes('ida@example.com') && m.subject.includes('Confirm'));
     const link = linkIn(mail.text, '/auth/verify-email');
@@ -96,18 +117,24 @@ describe('address verification by mail', () => {
     const page = await fetch(`${server.base}${link}`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('is confirmed');
-    const session = (await (await fetch(`${server.base}/api/auth/get-session`, { headers: bearer(token) })).json()) as {
+    const session = (await (
+      await fetch(`${server.base}/api/auth/get-session`, { headers: bearer(token) })
+    ).json()) as {
       user: { emailVerified: boolean };
     };
     expect(session.user.emailVerified).toBe(true);
 
-    const forged = await fetch(`${server.base}/auth/verify-email?token=${encodeURIComponent(`${link.split('token=')[1]}x`)}`);
+    const forged = await fetch(
+      `${server.base}/auth/verify-email?token=${encodeURIComponent(`${link.split('token=')[1]}x`)}`,
+    );
     expect(forged.status).toBe(400);
   });
 
   it('keeps links and tokens out of the log', async () => {
     const lines = JSON.stringify(server.logs);
-    expect(server.logs.some((l) => l.msg === 'mail sent' && JSON.stringify(l.obj).includes('gia@example.com'))).toBe(true);
+    expect(
+      server.logs.some((l) => l.msg === 'mail sent' && JSON.stringify(l.obj).includes('gia@example.com')),
+    ).toBe(true);
     expect(lines).not.toMatch(/token=|reset-password\?|verify-email\?/);
   });
 });
@@ -116,8 +143,16 @@ describe('outbox mode', () => {
   it('writes each mail into the outbox folder and logs no link', async () => {
     const local = await startAuthServer();
     try {
-      await tokenOf(await local.post('/api/auth/sign-up/email', { email: 'jo@example.com', password: 'jo password', name: '' }));
-      expect((await local.post('/api/auth/request-password-reset', { email: 'jo@example.com' })).status).toBe(200);
+      await tokenOf(
+        await local.post('/api/auth/sign-up/email', {
+          email: 'jo@example.com',
+          password: 'jo password',
+          name: '',
+        }),
+      );
+      expect((await local.post('/api/auth/request-password-reset', { email: 'jo@example.com' })).status).toBe(
+        200,
+      );
       const dir = local.settings.outboxDir;
       // The mail leaves in the background; its log line comes after both files are written.
       while (!local.logs.some((l) => l.msg === 'mail written to the outbox')) {

@@ -19,7 +19,11 @@ describe('rate limits', () => {
     const server = await start({ client: { '/sign-in/*': tight }, address: { '/sign-in/email': wide } });
     const statuses = [];
     for (let i = 0; i < 5; i++) {
-      const response = await server.post('/api/auth/sign-in/email', { email: `x${i}@example.com`, password: 'whatever1' }, { 'x-orvella-client-ip': `10.0.0.${i}` });
+      const response = await server.post(
+        '/api/auth/sign-in/email',
+        { email: `x${i}@example.com`, password: 'whatever1' },
+        { 'x-orvella-client-ip': `10.0.0.${i}` },
+      );
       statuses.push(response.status);
       if (response.status === 429) {
         expect(await response.json()).toMatchObject({ code: 'rate-limited' });
@@ -29,16 +33,25 @@ describe('rate limits', () => {
   });
 
   it('limits attempts per address across paths that carry one, leaving other addresses alone', async () => {
-    const server = await start({ client: { '/sign-in/*': wide, '/request-password-reset': wide }, address: { '/sign-in/email': tight, '/request-password-reset': tight } });
+    const server = await start({
+      client: { '/sign-in/*': wide, '/request-password-reset': wide },
+      address: { '/sign-in/email': tight, '/request-password-reset': tight },
+    });
     const cases = [
-      { path: '/api/auth/sign-in/email', body: (email: string) => ({ email, password: 'whatever1' }), open: 401 },
+      {
+        path: '/api/auth/sign-in/email',
+        body: (email: string) => ({ email, password: 'whatever1' }),
+        open: 401,
+      },
       { path: '/api/auth/request-password-reset', body: (email: string) => ({ email }), open: 200 },
     ];
     for (const c of cases) {
       const statuses = [];
       for (let i = 0; i < 4; i++) {
         // Letter case does not make a new address.
-        statuses.push((await server.post(c.path, c.body(i % 2 ? 'Quinn@Example.COM' : 'quinn@example.com'))).status);
+        statuses.push(
+          (await server.post(c.path, c.body(i % 2 ? 'Quinn@Example.COM' : 'quinn@example.com'))).status,
+        );
       }
       expect(statuses, c.path).toEqual([c.open, c.open, c.open, 429]);
       expect((await server.post(c.path, c.body('rae@example.com'))).status, c.path).toBe(c.open);
@@ -51,7 +64,10 @@ describe('rate limits', () => {
     const second = await start(limits, { DATA_DIR: first.settings.dataDir });
     const statuses = [];
     for (const server of [first, second, first, second]) {
-      statuses.push((await server.post('/api/auth/sign-in/email', { email: 'sam@example.com', password: 'whatever1' })).status);
+      statuses.push(
+        (await server.post('/api/auth/sign-in/email', { email: 'sam@example.com', password: 'whatever1' }))
+          .status,
+      );
     }
     expect(statuses).toEqual([401, 401, 401, 429]);
   });

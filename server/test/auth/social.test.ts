@@ -9,6 +9,7 @@ beforeAll(async () => {
   server = await startAuthServer({
     GOOGLE_CLIENT_IDS: `other-client.apps.googleusercontent.com,${idp.googleClientId}`,
     GOOGLE_JWKS_URL: idp.jwksUrl,
+    GOOGLE_CLIENT_SECRET: 'local-google-secret',
     FACEBOOK_APP_ID: idp.facebookAppId,
     FACEBOOK_APP_SECRET: idp.facebookAppSecret,
     FACEBOOK_GRAPH_URL: idp.graphUrl,
@@ -19,9 +20,12 @@ afterAll(async () => {
   await idp?.stop();
 });
 
-const google = (token: string) => server.post('/api/auth/sign-in/social', { provider: 'google', idToken: { token } });
-const facebook = (token: string) => server.post('/api/auth/sign-in/social', { provider: 'facebook', idToken: { token, accessToken: token } });
-const userOf = async (response: Response) => ((await response.json()) as { user: { id: string; email: string } }).user;
+const google = (token: string) =>
+  server.post('/api/auth/sign-in/social', { provider: 'google', idToken: { token } });
+const facebook = (token: string) =>
+  server.post('/api/auth/sign-in/social', { provider: 'facebook', idToken: { token, accessToken: token } });
+const userOf = async (response: Response) =>
+  ((await response.json()) as { user: { id: string; email: string } }).user;
 
 describe('Google ID token sign-in', () => {
   it('creates the account on first sign-in and returns the same user later', async () => {
@@ -41,10 +45,15 @@ describe('Google ID token sign-in', () => {
     const base = { sub: 'google-sub-2', email: 'lou@gmail.test', email_verified: true };
     const good = await idp.signGoogleIdToken(base);
     const [header, payload, signature] = good.split('.');
-    const forgedPayload = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload ?? '', 'base64url').toString()), sub: 'victim' })).toString('base64url');
+    const forgedPayload = Buffer.from(
+      JSON.stringify({ ...JSON.parse(Buffer.from(payload ?? '', 'base64url').toString()), sub: 'victim' }),
+    ).toString('base64url');
     const stranger = await startIdentityProvider({ googleClientId: idp.googleClientId });
     const cases = [
-      { name: 'wrong audience', token: await idp.signGoogleIdToken({ ...base, aud: 'someone-else.apps.googleusercontent.com' }) },
+      {
+        name: 'wrong audience',
+        token: await idp.signGoogleIdToken({ ...base, aud: 'someone-else.apps.googleusercontent.com' }),
+      },
       { name: 'wrong issuer', token: await idp.signGoogleIdToken({ ...base, iss: 'https://evil.example' }) },
       { name: 'expired', token: await idp.signGoogleIdToken({ ...base, iat: now - 7200, exp: now - 3600 }) },
       { name: 'tampered', token: `${header}.${forgedPayload}.${signature}` },
@@ -57,7 +66,9 @@ describe('Google ID token sign-in', () => {
       expect(response.status, c.name).toBe(401);
       expect(response.headers.get('set-auth-token'), c.name).toBeNull();
     }
-    const count = server.db.prepare('SELECT count(*) AS n FROM auth_user WHERE email = ?').get('lou@gmail.test') as { n: number };
+    const count = server.db
+      .prepare('SELECT count(*) AS n FROM auth_user WHERE email = ?')
+      .get('lou@gmail.test') as { n: number };
     expect(count.n).toBe(0);
   });
 });
@@ -87,11 +98,35 @@ describe('Facebook access token sign-in', () => {
   });
 
   it('does not take over an e-mail account with the same address', async () => {
-    const owner = await tokenOf(await server.post('/api/auth/sign-up/email', { email: 'pia@example.com', password: 'pia password', name: '' }));
+    const owner = await tokenOf(
+      await server.post('/api/auth/sign-up/email', {
+        email: 'pia@example.com',
+        password: 'pia password',
+        name: '',
+      }),
+    );
     const ownerId = await server.authenticate(owner);
     const response = await facebook(idp.facebookToken({ id: 'fb-4', email: 'pia@example.com' }));
     expect(response.status).toBe(401);
     expect(response.headers.get('set-auth-token')).toBeNull();
     expect(ownerId).not.toBeNull();
+  });
+});
+
+describe('Google sign-in for browsers', () => {
+  it('starts the pop-up flow only for our own origins', async () => {
+    const start = (origin: string) =>
+      fetch(`${server.base}/api/auth/oauth-popup/start?provider=google&popupNonce=n1&popupOrigin=${encodeURIComponent(origin)}`, { redirect: 'manual' });
+    const ours = await start('http://localhost:8787');
+    expect(ours.status).toBe(302);
+    const target = new URL(ours.headers.get('location') ?? '');
+    expect(target.origin).toBe('https://accounts.google.com');
+    expect(target.searchParams.get('client_id')).toBe('other-client.apps.googleusercontent.com');
+    expect(target.searchParams.get('redirect_uri')).toBe('http://localhost:8787/api/auth/callback/google');
+    expect(target.searchParams.get('state')).toBeTruthy();
+
+    const foreign = await start('https://evil.example');
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get('location')).toBeNull();
   });
 });

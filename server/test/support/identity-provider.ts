@@ -46,7 +46,9 @@ export interface IdentityProvider {
   stop(): Promise<void>;
 }
 
-export async function startIdentityProvider(options: IdentityProviderOptions = {}): Promise<IdentityProvider> {
+export async function startIdentityProvider(
+  options: IdentityProviderOptions = {},
+): Promise<IdentityProvider> {
   const googleClientId = options.googleClientId ?? 'orvella-test.apps.googleusercontent.com';
   const facebookAppId = options.facebookAppId ?? '100200300';
   const facebookAppSecret = options.facebookAppSecret ?? 'local-facebook-secret';
@@ -67,11 +69,15 @@ export async function startIdentityProvider(options: IdentityProviderOptions = {
     }
     if (url.pathname === '/graph/debug_token') {
       if (url.searchParams.get('access_token') !== `${facebookAppId}|${facebookAppSecret}`) {
-        return json(res, 400, { error: { message: 'Invalid OAuth access token signature.', type: 'OAuthException', code: 190 } });
+        return json(res, 400, {
+          error: { message: 'Invalid OAuth access token signature.', type: 'OAuthException', code: 190 },
+        });
       }
       const user = fbTokens.get(url.searchParams.get('input_token') ?? '');
       if (!user) {
-        return json(res, 200, { data: { is_valid: false, error: { code: 190, message: 'Invalid OAuth access token.' } } });
+        return json(res, 200, {
+          data: { is_valid: false, error: { code: 190, message: 'Invalid OAuth access token.' } },
+        });
       }
       return json(res, 200, {
         data: {
@@ -89,12 +95,18 @@ export async function startIdentityProvider(options: IdentityProviderOptions = {
       const token = auth.startsWith('Bearer ') ? auth.slice(7) : (url.searchParams.get('access_token') ?? '');
       const user = fbTokens.get(token);
       if (!user || user.valid === false) {
-        return json(res, 400, { error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
+        return json(res, 400, {
+          error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 },
+        });
       }
       const fields = (url.searchParams.get('fields') ?? 'id,name').split(',');
       const profile: Record<string, string> = { id: user.id };
-      if (fields.includes('name') && user.name) profile.name = user.name;
-      if (fields.includes('email') && user.email) profile.email = user.email;
+      if (fields.includes('name') && user.name) {
+        profile.name = user.name;
+      }
+      if (fields.includes('email') && user.email) {
+        profile.email = user.email;
+      }
       return json(res, 200, profile);
     }
     json(res, 404, { error: 'not found' });
@@ -113,7 +125,14 @@ export async function startIdentityProvider(options: IdentityProviderOptions = {
     facebookAppSecret,
     async signGoogleIdToken(claims: GoogleClaims = {}) {
       const now = Math.floor(Date.now() / 1000);
-      return new SignJWT({ iss: issuer, aud: googleClientId, sub: randomUUID(), iat: now, exp: now + 3600, ...claims })
+      return new SignJWT({
+        iss: issuer,
+        aud: googleClientId,
+        sub: randomUUID(),
+        iat: now,
+        exp: now + 3600,
+        ...claims,
+      })
         .setProtectedHeader({ alg: 'RS256', kid, typ: 'JWT' })
         .sign(privateKey);
     },
