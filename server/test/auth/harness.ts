@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { createBaseApp } from '../../src/app.js';
-import { type AuthLimits, createAuth } from '../../src/auth/index.js';
+import { type AuthEngine, type AuthLimits, createAuth } from '../../src/auth/index.js';
 import { type Logger, createMailer } from '../../src/mail/index.js';
 import { type Env, type Settings, loadSettings } from '../../src/settings.js';
 
@@ -26,7 +26,12 @@ export interface AuthServer {
   stop(): Promise<void>;
 }
 
-export async function startAuthServer(env: Env = {}, limits?: AuthLimits): Promise<AuthServer> {
+/** engine: the database to share; by default a SQLite file in the temporary data folder */
+export async function startAuthServer(
+  env: Env = {},
+  limits?: AuthLimits,
+  engine?: AuthEngine,
+): Promise<AuthServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvella-auth-'));
   const settings = loadSettings({
     DATA_DIR: dataDir,
@@ -44,7 +49,7 @@ export async function startAuthServer(env: Env = {}, limits?: AuthLimits): Promi
   db.pragma('journal_mode = WAL');
   const mailer = createMailer(settings, { logger });
   const { plugin, authenticate } = createAuth(settings, {
-    engine: { kind: 'sqlite', sqlite: db },
+    engine: engine ?? { kind: 'sqlite', sqlite: db },
     mailer,
     logger,
     limits,

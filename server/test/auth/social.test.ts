@@ -116,7 +116,10 @@ describe('Facebook access token sign-in', () => {
 describe('Google sign-in for browsers', () => {
   it('starts the pop-up flow only for our own origins', async () => {
     const start = (origin: string) =>
-      fetch(`${server.base}/api/auth/oauth-popup/start?provider=google&popupNonce=n1&popupOrigin=${encodeURIComponent(origin)}`, { redirect: 'manual' });
+      fetch(
+        `${server.base}/api/auth/oauth-popup/start?provider=google&popupNonce=n1&popupOrigin=${encodeURIComponent(origin)}`,
+        { redirect: 'manual' },
+      );
     const ours = await start('http://localhost:8787');
     expect(ours.status).toBe(302);
     const target = new URL(ours.headers.get('location') ?? '');
