@@ -31,6 +31,9 @@ export function segmentProblem(segment: string): string | null {
   if (/[\u0000-\u001f\u007f\\]/.test(segment)) {
     return 'path segment contains a control character or backslash';
   }
+  if (/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(segment)) {
+    return 'path segment holds an unpaired surrogate';
+  }
   return null;
 }
 

@@ -107,6 +107,8 @@ function checkValue(value: unknown, where: string, depth: number): void {
   }
   switch (typeof value) {
     case 'string':
+      checkText(value, where);
+      return;
     case 'boolean':
       return;
     case 'number':
@@ -135,6 +137,16 @@ function checkValue(value: unknown, where: string, depth: number): void {
   }
 }
 
+// NUL and unpaired surrogates cannot be stored by every engine (PostgreSQL's
+// jsonb refuses them), so no engine accepts them.
+const BAD_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function checkText(text: string, where: string): void {
+  if (BAD_TEXT.test(text)) {
+    throw new DocumentError('invalid-argument', `field "${where}" holds a NUL or an unpaired surrogate`);
+  }
+}
+
 function checkKeys(record: Record<string, unknown>, where: string, depth: number): void {
   for (const key of Object.keys(record)) {
     const name = where ? `${where}.${key}` : key;
@@ -144,6 +156,7 @@ function checkKeys(record: Record<string, unknown>, where: string, depth: number
     if (FORBIDDEN_KEYS.has(key)) {
       throw new DocumentError('invalid-argument', `field name "${key}" is not allowed`);
     }
+    checkText(key, name);
     checkValue(record[key], name, depth);
   }
   // JSON.parse turns "__proto__" into an own property; Object.keys lists it, but be sure.
@@ -201,6 +214,9 @@ export function queryProblem(query: unknown): string | null {
   }
   if (!['string', 'number', 'boolean'].includes(typeof value) || (typeof value === 'number' && !Number.isFinite(value))) {
     return 'query value must be a text, a finite number or a boolean';
+  }
+  if (typeof value === 'string' && BAD_TEXT.test(value)) {
+    return 'query value holds a NUL or an unpaired surrogate';
   }
   const extra = Object.keys(query).filter((k) => k !== 'field' && k !== 'op' && k !== 'value');
   if (extra.length > 0) {

@@ -70,6 +70,9 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
           `unknown operation "${op.slice(0, 40)}"; use one of ${STORE_OPS.join(', ')}`,
         );
       }
+      if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) {
+        throw new StoreFailure('unsupported-type', 'request body must be JSON (content-type application/json)');
+      }
       const uid = await userOf(authenticate, bearerToken(request.headers.authorization));
       const body = request.body;
       if (!isRecord(body)) {
