@@ -26,7 +26,7 @@ export interface AuthLimits {
 export const DEFAULT_LIMITS: AuthLimits = {
   client: {
     '/sign-in/*': { window: 60, max: 30 },
-    '/sign-up/*': { window: 60, max: 10 },
+    '/sign-up/*': { window: 60, max: 30 },
     '/request-password-reset': { window: 60, max: 10 },
     '/reset-password': { window: 60, max: 10 },
     '/send-verification-email': { window: 60, max: 10 },
