@@ -1,16 +1,229 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, type WritableSignal, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CONNECTIONS, type InviteeRecord } from '@orvella/protocol';
+import { firstValueFrom } from 'rxjs';
+import { CloudStore } from '../../core/cloud-store';
+import { EventBus } from '../../core/event-bus';
+import { UserService } from '../../core/user.service';
+import { NavService } from '../../shell/nav.service';
+import { GuestNotices } from '../guest-notices';
+import { INVITEE_SAVED } from '../guest-events';
+import { newInviteeId } from '../new-invitee-id';
+import { gatherProperties, validationError, type InviteeProperties } from './gather-properties';
 
-/** Placeholder until this page is built. */
+export type InviteeMode = 'add' | 'view' | 'edit';
+type TextField = 'name' | 'last' | 'mobile' | 'tel' | 'address' | 'email' | 'people' | 'table' | 'connection';
+type Flag = 'invitationToggle' | 'isAtEventToggle' | 'hasConfirmedToggle';
+
+const COPIED: (keyof InviteeRecord)[] = [
+  'id',
+  'name',
+  'last',
+  'email',
+  'mobile',
+  'tel',
+  'address',
+  'table',
+  'connection',
+  'people',
+  'hasConfirmedToggle',
+  'isAtEventToggle',
+  'invitationToggle',
+];
+
+export const CONNECTION_LABELS: Record<string, string> = {
+  groomFamily: 'guests.groomsFamily',
+  groomFriend: 'guests.groomsFriend',
+  groomColleague: 'guests.groomsColleague',
+  brideFamily: 'guests.bridesFamily',
+  brideFriend: 'guests.bridesFriend',
+  brideColleague: 'guests.bridesColleague',
+};
+
+/** One guest: view it, edit it, or create a new one. */
 @Component({
-  selector: 'app-invitee',
+  selector: 'page-invitee',
+  templateUrl: './invitee.page.html',
+  styleUrl: './invitee.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Orvella</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonToggle,
+    TranslatePipe,
+  ],
 })
-export class InviteePage {}
+export class InviteePage {
+  private readonly store = inject(CloudStore);
+  private readonly userService = inject(UserService);
+  private readonly nav = inject(NavService);
+  private readonly events = inject(EventBus);
+  private readonly notices = inject(GuestNotices);
+
+  readonly connections = CONNECTIONS;
+  readonly connectionLabels = CONNECTION_LABELS;
+  readonly data = signal<InviteeRecord | null>(this.nav.params<{ data?: InviteeRecord }>().data ?? null);
+  id: string | undefined;
+  readonly properties = signal<InviteeProperties>({});
+  readonly invitationToggle = signal(false);
+  readonly isAtEventToggle = signal(false);
+  readonly hasConfirmedToggle = signal(false);
+  readonly mode = signal<InviteeMode>(this.data() ? 'view' : 'add');
+  readonly addMode = computed(() => this.mode() === 'add');
+  readonly readMode = computed(() => this.mode() === 'view');
+  readonly editMode = computed(() => this.mode() === 'edit');
+
+  constructor() {
+    if (this.data()) {
+      void this.viewMode();
+    }
+  }
+
+  async viewMode(): Promise<void> {
+    const loading = await this.notices.wait();
+    try {
+      const user = await firstValueFrom(this.userService.user);
+      const snapshot = await this.store.getDoc<InviteeRecord>(`users/${user?.uid}/invitees/${this.data()?.id}`);
+      if (!snapshot.exists || !snapshot.data) {
+        throw new Error('The guest is no longer stored');
+      }
+      const stored = snapshot.data;
+      this.data.set(stored);
+      this.id = stored.id;
+      const properties: InviteeProperties = {};
+      for (const field of COPIED) {
+        properties[field] = stored[field];
+      }
+      this.properties.set(properties);
+      this.invitationToggle.set(stored.invitationToggle === true);
+      this.isAtEventToggle.set(stored.isAtEventToggle === true);
+      this.hasConfirmedToggle.set(stored.hasConfirmedToggle === true);
+    } catch (error) {
+      console.error('Reading the guest failed', error);
+      void this.notices.toast('messages.error', 3000);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  pencilOrTickPressed(): void {
+    switch (this.mode()) {
+      case 'add':
+        void this.addInvitee(this.gatherProperties());
+        break;
+      case 'view':
+        this.mode.set('edit');
+        break;
+      case 'edit':
+        void this.editInvitee(this.gatherProperties());
+        this.mode.set('view');
+        break;
+    }
+  }
+
+  gatherProperties(): Partial<InviteeRecord> {
+    return gatherProperties(this.properties());
+  }
+
+  /** Resolves when the first and last name are present; otherwise rejects with the catalogue key. */
+  validate(): Promise<void> {
+    const error = validationError(this.properties());
+    return error ? Promise.reject(new Error(error)) : Promise.resolve();
+  }
+
+  addInvitee(record: Partial<InviteeRecord>): Promise<void> {
+    return this.save(() => {
+      const id = newInviteeId();
+      return { path: this.path(id), record: { ...record, id } };
+    });
+  }
+
+  editInvitee(record: Partial<InviteeRecord>): Promise<void> {
+    // the id always follows the document, even when the first read failed
+    return this.save(() => {
+      const id = this.data()?.id ?? '';
+      return { path: this.path(id), record: { ...record, id } };
+    });
+  }
+
+  setField(field: TextField, value: unknown): void {
+    this.properties.update((p) => ({ ...p, [field]: value ?? '' }));
+  }
+
+  invitationToggleChanged(): void {
+    this.flip('invitationToggle', this.invitationToggle);
+  }
+
+  isAtEventToggleChanged(): void {
+    this.flip('isAtEventToggle', this.isAtEventToggle);
+  }
+
+  hasConfirmedToggleChanged(): void {
+    this.flip('hasConfirmedToggle', this.hasConfirmedToggle);
+  }
+
+  back(): void {
+    void this.nav.pop();
+  }
+
+  private flip(field: Flag, copy: WritableSignal<boolean>): void {
+    copy.update((on) => !on);
+    this.properties.update((p) => ({ ...p, [field]: copy() }));
+  }
+
+  private path(id: string): string {
+    return `users/${this.userService.getSignedInUser()?.uid}/invitees/${id}`;
+  }
+
+  private async save(target: () => { path: string; record: Partial<InviteeRecord> }): Promise<void> {
+    const loading = await this.notices.wait();
+    try {
+      await this.validate();
+    } catch (error) {
+      await loading.dismiss();
+      await this.notices.toast((error as Error).message, 4000);
+      return;
+    }
+    try {
+      if (!this.userService.getSignedInUser()) {
+        throw new Error('Nobody is signed in');
+      }
+      const { path, record } = target();
+      await this.store.set(path, record);
+    } catch (error) {
+      console.error('Saving the guest failed', error);
+      await loading.dismiss();
+      await this.notices.toast('messages.error', 3000);
+      return;
+    }
+    await loading.dismiss();
+    void this.notices.toast('messages.complete', 3000);
+    this.events.publish(INVITEE_SAVED);
+    await this.nav.pop();
+  }
+}
