@@ -8,41 +8,47 @@ import { StoreError } from '../../app/src/core/cloud-store.js';
 import { ServerFileStore } from '../../app/src/core/server-file-store.js';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
+import { postgresForTests } from './support/store-app.js';
 import { tinyJpeg } from './files/jpeg-fixture.js';
 
-let app: FastifyInstance;
-let base: string;
+const pg: { url: string; stop: () => void } | null = await postgresForTests();
+afterAll(() => pg?.stop());
+const backends = [
+  { name: 'SQLite', databaseUrl: '' },
+  ...(pg ? [{ name: 'PostgreSQL', databaseUrl: pg.url }] : []),
+];
+const photo = (uid: string) => `weddin/users/${uid}/profile.jpg`;
 
-beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'orvella-server-'));
-  mkdirSync(join(dir, 'browser'));
-  writeFileSync(join(dir, 'browser/index.html'), '<!doctype html><app-root></app-root>');
-  app = await buildApp(
-    loadSettings({
+describe.each(backends)('server on $name', ({ databaseUrl }) => {
+  let app: FastifyInstance;
+  let base: string;
+
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvella-server-'));
+    mkdirSync(join(dir, 'browser'));
+    writeFileSync(join(dir, 'browser/index.html'), '<!doctype html><app-root></app-root>');
+    const env = {
       DATA_DIR: join(dir, 'data'),
       APP_DIR: join(dir, 'browser'),
       SEED_VENDORS: '1',
       LOG_LEVEL: 'silent',
-    }),
-  );
-  base = await app.listen({ port: 0, host: '127.0.0.1' });
-});
-afterAll(() => app?.close());
-
-async function signUp(email: string): Promise<{ token: string; uid: string }> {
-  const res = await fetch(`${base}/api/auth/sign-up/email`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'a long password', name: '' }),
+    };
+    app = await buildApp(loadSettings({ ...env, DATABASE_URL: databaseUrl }));
+    base = await app.listen({ port: 0, host: '127.0.0.1' });
   });
-  expect(res.status).toBe(200);
-  const { user } = (await res.json()) as { user: { id: string } };
-  return { token: res.headers.get('set-auth-token') ?? '', uid: user.id };
-}
+  afterAll(() => app?.close());
 
-const photo = (uid: string) => `weddin/users/${uid}/profile.jpg`;
+  async function signUp(email: string): Promise<{ token: string; uid: string }> {
+    const res = await fetch(`${base}/api/auth/sign-up/email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'a long password', name: '' }),
+    });
+    expect(res.status).toBe(200);
+    const { user } = (await res.json()) as { user: { id: string } };
+    return { token: res.headers.get('set-auth-token') ?? '', uid: user.id };
+  }
 
-describe('server', () => {
   it('serves the app for app routes', async () => {
     const res = await fetch(`${base}/tabs/main`);
     expect(res.status).toBe(200);

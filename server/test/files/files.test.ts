@@ -2,12 +2,16 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postgresForTests } from '../support/store-app.js';
 import { UrlSigner } from '../../src/files/index.js';
 import { download, photo, signedUrl, startFilesServer, upload, type FilesServer } from './files-server.js';
 import { tinyJpeg } from './jpeg-fixture.js';
 
 const LIMIT = 4096;
-const pgUrl = process.env.TEST_DATABASE_URL;
+// TEST_DATABASE_URL, else a private cluster when PostgreSQL is installed.
+const pgHandle: { url: string; stop: () => void } | null = await postgresForTests();
+const pgUrl = pgHandle?.url;
+afterAll(() => pgHandle?.stop());
 const backends = [
   { name: 'files on disk (SQLite)', pg: false },
   ...(pgUrl ? [{ name: 'PostgreSQL', pg: true }] : []),
