@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Change, RawDoc, StoreEngine } from '../../src/store/index.js';
+import { WatchHub } from '../../src/store/index.js';
+import { freshUid, pgMissing, postgresEngine, postgresForTests, sqliteEngine, tempDir, type PgHandle } from '../support/store-app.js';
+
+function engineCases(name: string, open: () => Promise<StoreEngine>, cleanup: () => void) {
+  describe(`${name} engine`, () => {
+    let engine: StoreEngine;
+    beforeAll(async () => {
+      engine = await open();
+    });
+    afterAll(async () => {
+      await engine.close();
+      cleanup();
+    });
+
+    it('applies writes that arrive together in order, and one failing write fails alone', async () => {
+      const col = `users/${freshUid()}/invitees`;
+      const results = await Promise.allSettled([
+        engine.set(`${col}/a`, { id: 'a', n: 1 }),
+        engine.update(`${col}/missing`, { n: 1 }),
+        engine.set(`${col}/b`, { id: 'b' }),
+        engine.update(`${col}/a`, { m: 2 }),
+        engine.update(`${col}/a`, { big: 'x'.repeat(1024 * 1024) }),
+        engine.delete(`${col}/b`),
+      ]);
+      expect(results.map((r) => (r.status === 'fulfilled' ? 'ok' : (r.reason as { code: string }).code))).toEqual([
+        'ok',
+        'not-found',
+        'ok',
+        'ok',
+        'too-large',
+        'ok',
+      ]);
+      expect(await engine.list(col)).toEqual([{ id: 'a', n: 1, m: 2 }]);
+    });
+
+    it('publishes each change after it is committed, with increasing numbers', async () => {
+      const uid = freshUid();
+      const seen: Change[] = [];
+      const reads: unknown[] = [];
+      const off = engine.onChange((c) => {
+        if (c.path.startsWith(`users/${uid}/`)) {
+          seen.push(c);
+          reads.push(engine.get(c.path));
+        }
+      });
+      await Promise.all([engine.set(`users/${uid}/expenses/e1`, { v: 1 }), engine.set(`users/${uid}/expenses/e2`, { v: 2 })]);
+      await engine.delete(`users/${uid}/expenses/e1`);
+      await engine.delete(`users/${uid}/expenses/e1`);
+      off();
+      expect(seen.map((c) => [c.path.split('/').pop(), c.json === undefined ? 'deleted' : JSON.parse(c.json).v])).toEqual([
+        ['e1', 1],
+        ['e2', 2],
+        ['e1', 'deleted'],
+      ]);
+      expect(seen[0].seq < seen[1].seq && seen[1].seq < seen[2].seq).toBe(true);
+      // A listener reading the document finds the committed state.
+      expect((await Promise.all(reads)).slice(0, 2)).toEqual([{ v: 1 }, { v: 2 }]);
+    });
+  });
+}
+
+{
+  const tmp = tempDir();
+  engineCases('SQLite', () => sqliteEngine(tmp.dir), tmp.remove);
+}
+
+describe.runIf(!pgMissing)('PostgreSQL', () => {
+  let pg: PgHandle | null = null;
+  engineCases(
+    'PostgreSQL',
+    async () => {
+      pg = await postgresForTests();
+      return postgresEngine(pg!.url);
+    },
+    () => pg?.stop(),
+  );
+});
+
+it('SQLite keeps its documents across a close and reopen', async () => {
+  const tmp = tempDir();
+  const first = await sqliteEngine(tmp.dir);
+  await first.set('weddings/w', { uid: 'w' });
+  await first.close();
+  const second = await sqliteEngine(tmp.dir, 'relaxed');
+  expect(await second.get('weddings/w')).toEqual({ uid: 'w' });
+  await second.close();
+  tmp.remove();
+});
+
+// The hub against a scripted engine: reads that race changes, late and repeated events.
+describe('watch hub ordering', () => {
+  function scripted() {
+    let emit: (c: Change) => void = () => undefined;
+    const waiting: ((rows: RawDoc[]) => void)[] = [];
+    const engine = {
+      onChange: (fn: (c: Change) => void) => ((emit = fn), () => undefined),
+      onResync: () => () => undefined,
+      readCollectionRaw: () => new Promise<RawDoc[]>((r) => waiting.push(r)),
+      readDocRaw: async () => undefined,
+    } as unknown as StoreEngine;
+    const frames: unknown[] = [];
+    const hub = new WatchHub(engine);
+    const sink = { send: (b: Buffer) => frames.push(JSON.parse(b.toString())) };
+    return { hub, sink, frames, emit: (c: Change) => emit(c), release: (rows: RawDoc[]) => waiting.splice(0).forEach((r) => r(rows)) };
+  }
+  const change = (id: string, seq: number, v?: number): Change => ({
+    path: `c/${id}`,
+    parent: 'c',
+    id,
+    seq,
+    json: v === undefined ? undefined : JSON.stringify({ v }),
+  });
+
+  it('folds changes made during the first read into the first state, newest wins', async () => {
+    const s = scripted();
+    const watching = s.hub.watch('c', 'c', s.sink);
+    s.emit(change('b', 7, 70));
+    s.emit(change('a', 3, 30)); // older than what the read returns for a
+    s.emit(change('z', 9)); // deleted, never read
+    s.release([
+      { id: 'a', json: '{"v":31}', seq: 4 },
+      { id: 'b', json: '{"v":60}', seq: 6 },
+    ]);
+    await watching;
+    expect(s.frames).toEqual([{ t: 'col', p: 'c', docs: [['a', { v: 31 }], ['b', { v: 70 }]] }]);
+  });
+
+  it('drops an event older than one already delivered, and sends one frame per change to all watchers', async () => {
+    const s = scripted();
+    const w1 = s.hub.watch('c', 'c', s.sink);
+    const w2 = s.hub.watch('c', 'c', s.sink);
+    s.release([]);
+    await Promise.all([w1, w2]);
+    s.frames.length = 0;
+    s.emit(change('a', 10, 1));
+    s.emit(change('a', 8, 0));
+    s.emit(change('a', 11));
+    expect(s.frames).toEqual([
+      { t: 'chg', p: 'c/a', d: { v: 1 } },
+      { t: 'chg', p: 'c/a', d: { v: 1 } },
+      { t: 'chg', p: 'c/a' },
+      { t: 'chg', p: 'c/a' },
+    ]);
+  });
+});
