@@ -1,9 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideServerCloudStore } from './core/cloud-store.providers';
+import { provideServerFileStore } from './core/server-file-store.providers';
 import { environment } from './environments/environment';
 import { platformProviders } from './platform/providers';
 import { DEPLOYMENT } from './shell/deployment';
@@ -21,5 +23,7 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: DEPLOYMENT, useValue: environment },
     ...platformProviders(),
+    ...provideServerCloudStore(),
+    ...provideServerFileStore(),
   ],
 };

@@ -1,5 +1,5 @@
 import { type Provider, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './capacitor/native';
 import { DEPLOYMENT } from '../shell/deployment';
 import {
   CapacitorAnalytics,
@@ -75,5 +75,5 @@ function browserServices(): DeviceServices {
 
 /** The device services: the phone's inside the iOS and Android apps, the browser's elsewhere. */
 export function platformProviders(): Provider[] {
-  return provideDeviceServices(() => (Capacitor.isNativePlatform() ? phoneServices() : browserServices()));
+  return provideDeviceServices(() => (isNativePlatform() ? phoneServices() : browserServices()));
 }

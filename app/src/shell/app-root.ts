@@ -1,28 +1,15 @@
 import { ChangeDetectionStrategy, Component, Type, inject } from '@angular/core';
-import {
-  IonApp,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { UserService } from '../core/user.service';
 import { DevicePlatform } from '../platform/device-platform';
 import { registerIcons } from './icons';
 import { registerGreekLocale } from './locale';
 import { NavService } from './nav.service';
 import { LoginPage, type PageName } from './page-registry';
-import { MENU_ENTRIES, MENU_ID, type MenuEntry } from './side-menu';
+import { MENU_ID, type MenuEntry } from './side-menu/menu-entries';
+import { SideMenuComponent } from './side-menu/side-menu.component';
 import { StartUp } from './start-up';
 
 // Modal pages load on first use, like the pages of the registry.
@@ -38,32 +25,14 @@ const MODALS: Partial<Record<MenuEntry['component'], () => Promise<Type<unknown>
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonRouterOutlet,
-    TranslatePipe,
-  ],
+  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
   templateUrl: './app-root.html',
-  styleUrl: './app-root.scss',
 })
 export class AppRoot {
   private readonly nav = inject(NavService);
   private readonly menu = inject(MenuController);
   private readonly users = inject(UserService);
 
-  readonly pages = MENU_ENTRIES;
-  readonly menuId = MENU_ID;
   readonly rootPage: PageName = LoginPage;
   /** Settles when the start-up steps have run. */
   readonly started: Promise<void>;

@@ -1,6 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TAB_ROOTS, type PageName, segmentOf } from './page-registry';
 
 type Params = Record<string, unknown>;

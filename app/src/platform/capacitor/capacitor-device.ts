@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, nativePlatform } from './native';
 import { Analytics } from '../analytics';
 import { DeviceLanguage } from '../device-language';
 import { DevicePlatform } from '../device-platform';
@@ -15,10 +15,10 @@ export class CapacitorDevicePlatform extends DevicePlatform {
     return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
   }
   isPhone(): boolean {
-    return Capacitor.isNativePlatform();
+    return isNativePlatform();
   }
   isIos(): boolean {
-    return Capacitor.getPlatform() === 'ios';
+    return nativePlatform() === 'ios';
   }
 }
 

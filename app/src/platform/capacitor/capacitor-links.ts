@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { nativePlatform } from './native';
 import { InAppBrowser } from '../in-app-browser';
 import { NavigationLauncher } from '../navigation-launcher';
 import { Telephone } from '../telephone';
@@ -18,7 +18,7 @@ export class CapacitorTelephone extends Telephone {
 export class CapacitorNavigationLauncher extends NavigationLauncher {
   navigate(address: string): Promise<void> {
     const query = encodeURIComponent(address);
-    window.location.href = Capacitor.getPlatform() === 'ios' ? `maps://?q=${query}` : `geo:0,0?q=${query}`;
+    window.location.href = nativePlatform() === 'ios' ? `maps://?q=${query}` : `geo:0,0?q=${query}`;
     return Promise.resolve();
   }
 }
