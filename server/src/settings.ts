@@ -17,14 +17,6 @@ export interface SmtpSettings {
   secure: boolean;
 }
 
-export interface S3Settings {
-  endpoint: string;
-  bucket: string;
-  region: string;
-  accessKeyId: string;
-  secretAccessKey: string;
-}
-
 export interface Settings {
   port: number;
   host: string;
@@ -68,7 +60,6 @@ export interface Settings {
   /** trust X-Forwarded-* from a reverse proxy */
   trustProxy: boolean;
   logLevel: string;
-  s3?: S3Settings;
 }
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -97,6 +88,12 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('STORE_DURABILITY must be "full" or "relaxed"');
   }
 
+  // Refuse rather than quietly keep pictures elsewhere than the operator asked.
+  if (text(env.S3_BUCKET) !== undefined) {
+    throw new SettingsError(
+      'S3 picture storage is not available; unset S3_BUCKET (pictures go to the data folder or PostgreSQL)',
+    );
+  }
   const configured = text(env.AUTH_SECRET);
   if (configured !== undefined && configured.length < MIN_SECRET_LENGTH) {
     throw new SettingsError(`AUTH_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
@@ -133,7 +130,6 @@ export function loadSettings(env: Env = process.env): Settings {
     seedVendors: flag(env, 'SEED_VENDORS'),
     trustProxy: flag(env, 'TRUST_PROXY'),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
-    s3: s3Settings(env),
   };
 }
 
@@ -143,7 +139,8 @@ export function loadSettings(env: Env = process.env): Settings {
  * once agree on one secret and nobody reads a half-written file.
  */
 export function ensureGeneratedSecret(dataDir: string): string {
-  mkdirSync(dataDir, { recursive: true });
+  // The data folder holds the database, mails and pictures: owner-only when we make it.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, SECRET_FILE);
   const existing = readSecret(file);
   if (existing !== undefined) {
@@ -204,27 +201,6 @@ function smtpSettings(env: Env): SmtpSettings | undefined {
     user: text(env.SMTP_USER),
     pass: text(env.SMTP_PASS),
     secure,
-  };
-}
-
-function s3Settings(env: Env): S3Settings | undefined {
-  const bucket = text(env.S3_BUCKET);
-  if (bucket === undefined) {
-    return undefined;
-  }
-  const need = (name: string): string => {
-    const value = text(env[name]);
-    if (value === undefined) {
-      throw new SettingsError(`${name} is required when S3_BUCKET is set`);
-    }
-    return value;
-  };
-  return {
-    endpoint: urlSetting(env, 'S3_ENDPOINT', 'https://s3.amazonaws.com').replace(/\/+$/, ''),
-    bucket,
-    region: text(env.S3_REGION) ?? 'us-east-1',
-    accessKeyId: need('S3_ACCESS_KEY_ID'),
-    secretAccessKey: need('S3_SECRET_ACCESS_KEY'),
   };
 }
 

@@ -38,7 +38,6 @@ describe('loadSettings', () => {
       appDir: join(REPO_DIR, 'app/dist/browser'),
       seedVendors: false,
       trustProxy: false,
-      s3: undefined,
     });
     expect(loadSettings({ AUTH_SECRET: 'x'.repeat(32) }).dataDir).toBe(join(REPO_DIR, 'data'));
   });

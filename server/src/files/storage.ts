@@ -23,13 +23,13 @@ export class DiskFileStorage implements FileStorage {
   constructor(private readonly root: string) {}
 
   async init(): Promise<void> {
-    await mkdir(this.root, { recursive: true });
+    await mkdir(this.root, { recursive: true, mode: 0o700 });
   }
 
   async put(path: string, data: Buffer): Promise<void> {
     const target = join(this.root, path);
     const dir = dirname(target);
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     const tmp = join(dir, `.upload-${randomBytes(8).toString('hex')}.tmp`);
     try {
       const handle = await open(tmp, 'wx', 0o600);
