@@ -4,8 +4,9 @@ import { type Lang, type Texts, escapeHtml, textsFor } from './texts.js';
 export const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
-  // The address holds a one-time token: never pass it on as a referrer.
-  'referrer-policy': 'no-referrer',
+  // The address holds a one-time token: pass on only the origin, never the path. (With
+  // 'no-referrer' browsers send "Origin: null" on the form's POST, which the origin check refuses.)
+  'referrer-policy': 'strict-origin',
   'x-content-type-options': 'nosniff',
   'content-security-policy':
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",

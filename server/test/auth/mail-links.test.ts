@@ -42,7 +42,7 @@ describe('password reset by mail', () => {
 
     const pageResponse = await fetch(`${server.base}${link}`, { headers: { 'accept-language': 'el' } });
     expect(pageResponse.status).toBe(200);
-    expect(pageResponse.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(pageResponse.headers.get('referrer-policy')).toBe('strict-origin');
     const page = await pageResponse.text();
     expect(page).toContain('lang="el"');
     const token = new URL(link, server.base).searchParams.get('token') ?? '';
