@@ -22,9 +22,9 @@ import { TranslatePipe } from '@ngx-translate/core';
   `,
 })
 export class RendezvousComponent {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
   close(): Promise<boolean> {
-    return this.modal.dismiss();
+    return this.modals.dismiss();
   }
 }
