@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   checkA11y,
+  field,
   launchPhone,
   phonePage,
   serverLink,
@@ -55,25 +56,25 @@ describe('a new couple', () => {
     await checkA11y(page, 'sign-in page');
 
     await visible(page.getByText('Register', { exact: true })).tap();
-    await visible(page.getByPlaceholder('Confirm password')).waitFor();
+    await field(page, 'Confirm password').waitFor();
     await checkA11y(page, 'registration page');
-    await visible(page.getByPlaceholder('Email', { exact: true })).fill(email);
-    await visible(page.getByPlaceholder('Password', { exact: true })).fill(password);
-    await visible(page.getByPlaceholder('Confirm password', { exact: true })).fill(password);
-    await visible(page.getByRole('button', { name: 'Register' })).tap();
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill(password);
+    await field(page, 'Confirm password').fill(password);
+    await visible(page.getByRole('button', { name: 'Register', exact: true })).tap();
 
     await waitForOnboarding(page);
     await checkA11y(page, 'onboarding page');
     await fillOnboarding(page, { ...sampleWedding, weddingCost: '-5' });
     const myDate = await pickWeddingDate(page);
     expect(myDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    await visible(page.getByRole('button', { name: 'Done' })).last().tap();
+    await visible(page.getByRole('button', { name: 'Done', exact: true })).last().tap();
     await waitForToast(page, 'Wedding cost can not be negative number');
     // the refusal keeps what was typed
-    await expect.poll(() => visible(page.getByPlaceholder('Name', { exact: true })).first().inputValue()).toBe('Nikos');
+    await expect.poll(() => field(page, 'Name').first().inputValue()).toBe('Nikos');
 
     await fillOnboarding(page, { weddingCost: sampleWedding.weddingCost });
-    await visible(page.getByRole('button', { name: 'Done' })).last().tap();
+    await visible(page.getByRole('button', { name: 'Done', exact: true })).last().tap();
     await waitForTabs(page);
     await checkA11y(page, 'tabs');
 
@@ -104,7 +105,7 @@ describe('a new couple', () => {
     // the remembered sign-in passes straight through to the tabs
     await page.reload();
     await waitForTabs(page);
-    await expect(visible(page.getByRole('button', { name: 'Continue with Google' })).count()).resolves.toBe(0);
+    await expect(visible(page.getByRole('button', { name: 'Continue with Google', exact: true })).count()).resolves.toBe(0);
   });
 });
 
@@ -121,8 +122,8 @@ describe('a user who forgot the password', () => {
     const dialog = visible(page.locator('ion-alert'));
     await dialog.getByText('Password reset', { exact: true }).waitFor();
     await checkA11y(page, 'password reset dialog');
-    await dialog.getByPlaceholder('Email').fill(email);
-    await dialog.getByRole('button', { name: 'Reset' }).tap();
+    await field(dialog, 'Email').fill(email);
+    await dialog.getByRole('button', { name: 'Reset', exact: true }).tap();
     await waitForToast(page, 'Please check your email');
 
     const mail = await waitForMail(server.dataDir, email);
@@ -131,16 +132,15 @@ describe('a user who forgot the password', () => {
     const resetPage = await page.context().newPage();
     await resetPage.goto(link);
     const newPassword = 'new-password-2';
-    const passwordFields = visible(resetPage.locator('input[type="password"]'));
-    await passwordFields.first().waitFor();
+    await resetPage.getByLabel('New password', { exact: true }).waitFor();
     await checkA11y(resetPage, 'reset password page');
-    for (let i = 0; i < (await passwordFields.count()); i++) {
-      await passwordFields.nth(i).fill(newPassword);
-    }
+    await resetPage.getByLabel('New password', { exact: true }).fill(newPassword);
+    await resetPage.getByLabel('Confirm the new password', { exact: true }).fill(newPassword);
     await Promise.all([
-      resetPage.waitForLoadState('load'),
-      resetPage.locator('button[type="submit"], input[type="submit"]').first().click(),
+      resetPage.waitForNavigation(),
+      resetPage.getByRole('button', { name: 'Save password', exact: true }).tap(),
     ]);
+    expect(await resetPage.content()).not.toContain('"code"');
     await expect.poll(async () => (await signIn(server.url, email, newPassword).catch(() => null))?.uid).toBeTruthy();
     await resetPage.close();
     await expect(signIn(server.url, email, 'old-password-1')).rejects.toThrow();
@@ -163,8 +163,8 @@ describe('e-mail sign-in when the server cannot be reached', () => {
     await page.route('**/api/auth/**', (route) => route.abort('connectionrefused'));
     await emailSignIn(page, email, 'any-password-1');
     await waitForToast(page, 'An error occurred, check your credentials.');
-    expect(await visible(page.getByPlaceholder('Email', { exact: true })).inputValue()).toBe(email);
-    expect(await visible(page.getByPlaceholder('Password', { exact: true })).inputValue()).toBe('any-password-1');
+    expect(await field(page, 'Email').inputValue()).toBe(email);
+    expect(await field(page, 'Password').inputValue()).toBe('any-password-1');
     // the loading indicator went away
     await expect.poll(() => visible(page.locator('ion-loading')).count()).toBe(0);
     await checkA11y(page, 'e-mail sign-in failure');

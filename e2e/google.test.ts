@@ -59,7 +59,7 @@ describe('Google sign-in on a phone', () => {
     const first = await phoneSigningInWith({ idToken: await googleToken(sub, email) });
     await first.page.goto('/');
     await waitForSignInPage(first.page);
-    await visible(first.page.getByRole('button', { name: 'Continue with Google' })).tap();
+    await visible(first.page.getByRole('button', { name: 'Continue with Google', exact: true })).tap();
     await waitForOnboarding(first.page);
 
     // the start check created the user's document with exactly its id and address
@@ -70,7 +70,7 @@ describe('Google sign-in on a phone', () => {
 
     await fillOnboarding(first.page, sampleWedding);
     await pickWeddingDate(first.page);
-    await visible(first.page.getByRole('button', { name: 'Done' })).last().tap();
+    await visible(first.page.getByRole('button', { name: 'Done', exact: true })).last().tap();
     await waitForTabs(first.page);
     await first.phone.close();
 
@@ -78,7 +78,7 @@ describe('Google sign-in on a phone', () => {
     const again = await phoneSigningInWith({ idToken: await googleToken(sub, email) });
     await again.page.goto('/');
     await waitForSignInPage(again.page);
-    await visible(again.page.getByRole('button', { name: 'Continue with Google' })).tap();
+    await visible(again.page.getByRole('button', { name: 'Continue with Google', exact: true })).tap();
     await waitForTabs(again.page);
     expect(await store.get(`weddings/${session.uid}`)).toMatchObject({ groomName: 'Nikos', brideName: 'Eleni' });
     await again.phone.close();
@@ -88,7 +88,7 @@ describe('Google sign-in on a phone', () => {
     const { phone, page } = await phoneSigningInWith('cancel');
     await page.goto('/');
     await waitForSignInPage(page);
-    await visible(page.getByRole('button', { name: 'Continue with Google' })).tap();
+    await visible(page.getByRole('button', { name: 'Continue with Google', exact: true })).tap();
     await waitForToast(page, 'An error occurred');
     await waitForSignInPage(page);
     await checkA11y(page, 'sign-in page with the error toast');
@@ -105,7 +105,7 @@ describe('Google sign-in on a phone', () => {
     const { phone, page } = await phoneSigningInWith({ idToken: wrongAudience });
     await page.goto('/');
     await waitForSignInPage(page);
-    await visible(page.getByRole('button', { name: 'Continue with Google' })).tap();
+    await visible(page.getByRole('button', { name: 'Continue with Google', exact: true })).tap();
     await waitForToast(page, 'An error occurred');
     await phone.close();
   });

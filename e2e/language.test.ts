@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { catalogueText, checkA11y, launchPhone, phonePage, startServer, visible, type RunningServer } from './support';
+import { catalogueText, checkA11y, field, launchPhone, phonePage, startServer, visible, type RunningServer } from './support';
 
 let server: RunningServer;
 
@@ -30,7 +30,7 @@ describe('the language of the device', () => {
           await checkA11y(page, 'sign-in page in Greek');
           await visible(page.getByText(catalogueText('el', 'login.mail'), { exact: true })).tap();
           // the two placeholders are fixed English words in both languages
-          await visible(page.getByPlaceholder('Email', { exact: true })).waitFor();
+          await field(page, 'Email').waitFor();
           await visible(page.getByText(catalogueText('el', 'login.forgot'), { exact: true })).waitFor();
         }
       } finally {

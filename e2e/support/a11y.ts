@@ -39,7 +39,13 @@ export async function checkA11y(page: Page, label: string, options: A11yOptions 
   }, options.exclude ?? []) as AxeViolation[];
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length) {
-    throw new Error(`accessibility findings on "${label}":\n${formatViolations(bad)}`);
+    const report = `accessibility findings on "${label}":\n${formatViolations(bad)}`;
+    // local debugging only: see the rest of a journey while a finding is being fixed
+    if (process.env.E2E_A11Y === 'warn') {
+      console.warn(report);
+      return;
+    }
+    throw new Error(report);
   }
 }
 

@@ -1,6 +1,6 @@
 // Steps of the account screens that several journeys share, done as a user does them.
 import type { Page } from 'playwright-core';
-import { visible } from './util';
+import { field, visible } from './util';
 
 export interface WeddingFacts {
   groomName: string;
@@ -22,7 +22,7 @@ export const sampleWedding: WeddingFacts = {
 
 /** The sign-in page with its choices (nobody signed in). */
 export async function waitForSignInPage(page: Page): Promise<void> {
-  await visible(page.getByRole('button', { name: 'Continue with Google' })).waitFor();
+  await visible(page.getByRole('button', { name: 'Continue with Google', exact: true })).waitFor();
   await visible(page.getByText('Log in with email', { exact: true })).waitFor();
 }
 
@@ -51,14 +51,14 @@ export async function dismissToasts(page: Page): Promise<void> {
 
 /** Types the e-mail address and password on the e-mail sign-in page and presses "log in". */
 export async function emailSignIn(page: Page, email: string, password: string): Promise<void> {
-  await visible(page.getByPlaceholder('Email', { exact: true })).fill(email);
-  await visible(page.getByPlaceholder('Password', { exact: true })).fill(password);
-  await visible(page.getByRole('button', { name: 'log in' })).tap();
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await visible(page.getByRole('button', { name: 'log in', exact: true })).tap();
 }
 
 /** Fills one onboarding field, found by its placeholder (the groom's row comes before the bride's). */
 async function fillNth(page: Page, placeholder: string, index: number, value: string): Promise<void> {
-  await visible(page.getByPlaceholder(placeholder, { exact: true })).nth(index).fill(value);
+  await field(page, placeholder).nth(index).fill(value);
 }
 
 export async function fillOnboarding(page: Page, facts: Partial<WeddingFacts>): Promise<void> {
@@ -79,25 +79,27 @@ export async function fillOnboarding(page: Page, facts: Partial<WeddingFacts>): 
 }
 
 /**
- * Opens the wedding date picker and chooses the last selectable day shown (within the next
- * 730 days), confirming when the picker asks to. Returns the picked date as "YYYY-MM-DD".
+ * Opens the wedding date picker and chooses the last selectable day of the month it opens on
+ * (never outside the offered range), confirming when the picker asks to.
+ * Returns the date the page then shows, "YYYY-MM-DD".
  */
 export async function pickWeddingDate(page: Page): Promise<string> {
-  await visible(page.getByText('Wedding date', { exact: true }).or(page.getByPlaceholder('Wedding date'))).first().tap();
+  await visible(page.getByText('Wedding date', { exact: true })).first().tap();
   const datetime = visible(page.locator('ion-datetime')).first();
   await datetime.waitFor();
-  const days = datetime.locator('.calendar-month-grid button.calendar-day:not([disabled])').filter({ visible: true });
+  const now = new Date();
+  // the calendar also draws the months on either side, scrolled out of view
+  const days = datetime.locator(
+    `button.calendar-day[data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]:not([disabled])`,
+  );
   await days.last().tap();
   const confirm = datetime.getByRole('button', { name: /done|ok|confirm/i });
   if (await confirm.count()) {
     await confirm.first().tap();
   }
-  const value = await page.evaluate(() => {
-    const el = document.querySelector('ion-datetime') as (HTMLElement & { value?: string }) | null;
-    return String(el?.value ?? '');
-  });
-  await datetime.waitFor({ state: 'hidden' }).catch(() => undefined);
-  return value.slice(0, 10);
+  await datetime.waitFor({ state: 'hidden' });
+  const shown = visible(page.getByText(/^\s*\d{4}-\d{2}-\d{2}\s*$/)).first();
+  return (await shown.textContent())?.trim() ?? '';
 }
 
 /** Opens the side menu from the home page's menu button and presses an entry. */

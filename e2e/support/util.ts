@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** A fresh address per call, so tests sharing a server never collide. */
 export function uniqueEmail(tag = 'user'): string {
@@ -12,4 +12,12 @@ export function uniqueEmail(tag = 'user'): string {
  */
 export function visible(locator: Locator): Locator {
   return locator.filter({ visible: true });
+}
+
+/**
+ * The visible text field with this placeholder. Ionic repeats the placeholder on its
+ * ion-input host, so only the native field the user types into is matched.
+ */
+export function field(page: Page | Locator, placeholder: string): Locator {
+  return visible(page.locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`));
 }
