@@ -57,7 +57,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   try {
     const { authenticate, plugin: authPlugin } = createAuth(settings, { engine, mailer });
     await app.register(authPlugin);
-    await app.register(storePlugin, { engine, authenticate, allowedOrigins: settings.allowedOrigins });
+    // The origin hook above already guards the WebSocket upgrade, including same-origin pages.
+    await app.register(storePlugin, { engine, authenticate });
     await app.register(filesPlugin, { engine, authenticate, settings });
     await registerStatic(app, { appDir: settings.appDir, vendorImgDir: settings.vendorImgDir });
     await app.ready();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { StoreError } from '../../app/src/core/cloud-store.js';
 import { ServerFileStore } from '../../app/src/core/server-file-store.js';
 import { buildApp } from '../src/app.js';
@@ -105,5 +106,21 @@ describe.each(backends)('server on $name', ({ databaseUrl }) => {
     const res = await fetch(`${base}/api/auth/get-session`, { headers: { origin: 'https://evil.example' } });
     expect(res.status).toBe(403);
     expect(await res.json()).toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('checks the origin of WebSocket connections', async () => {
+    const outcome = (origin: string) =>
+      new Promise<string>((resolve) => {
+        const socket = new WebSocket(`${base.replace('http', 'ws')}/api/ws`, { origin });
+        socket.on('open', () => {
+          socket.close();
+          resolve('open');
+        });
+        socket.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+        socket.on('error', () => resolve('error'));
+      });
+    expect(await outcome('https://evil.example')).toBe('403');
+    expect(await outcome('capacitor://localhost')).toBe('open');
+    expect(await outcome(base)).toBe('open');
   });
 });
