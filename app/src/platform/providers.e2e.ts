@@ -47,4 +47,3 @@ export function platformProviders(): Provider[] {
     facebook: new DoubleFacebookSignIn(),
   }));
 }
-

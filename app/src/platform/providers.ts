@@ -11,8 +11,16 @@ import {
 } from './capacitor/capacitor-device';
 import { CapacitorDeviceFiles, CapacitorMailComposer } from './capacitor/capacitor-files';
 import { CapacitorKeyboard } from './capacitor/capacitor-keyboard';
-import { CapacitorInAppBrowser, CapacitorNavigationLauncher, CapacitorTelephone } from './capacitor/capacitor-links';
-import { CapacitorContactPicker, CapacitorDeviceCalendar, CapacitorPhotoSource } from './capacitor/capacitor-pickers';
+import {
+  CapacitorInAppBrowser,
+  CapacitorNavigationLauncher,
+  CapacitorTelephone,
+} from './capacitor/capacitor-links';
+import {
+  CapacitorContactPicker,
+  CapacitorDeviceCalendar,
+  CapacitorPhotoSource,
+} from './capacitor/capacitor-pickers';
 import { CapacitorSessionTokenStore } from './capacitor/capacitor-session';
 import { CapacitorFacebookSignIn, CapacitorGoogleSignIn } from './capacitor/capacitor-social-sign-in';
 import { type DeviceServices, provideDeviceServices } from './services';
@@ -24,7 +32,12 @@ import { WebInAppBrowser, WebNavigationLauncher, WebTelephone } from './web/web-
 import { WebPhotoSource } from './web/web-photo-source';
 import { WebAnalytics, WebScreenOrientation, WebSplashScreen, WebStatusBar } from './web/web-screen-services';
 import { WebSessionTokenStore } from './web/web-session-token-store';
-import { WebContactPicker, WebDeviceCalendar, WebFacebookSignIn, WebGoogleSignIn } from './web/web-unavailable';
+import {
+  WebContactPicker,
+  WebDeviceCalendar,
+  WebFacebookSignIn,
+  WebGoogleSignIn,
+} from './web/web-unavailable';
 
 function phoneServices(): DeviceServices {
   return {

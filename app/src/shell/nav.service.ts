@@ -24,7 +24,8 @@ export class NavService {
   /** Opens a page on top of the current stack: the current tab's when inside the tabs. */
   async push(name: PageName, params?: Params): Promise<void> {
     const tab = this.currentTab();
-    const url = tab && !TAB_ROOTS.includes(name as never) ? `/${TABS}/${tab}/${segmentOf(name)}` : this.rootUrl(name);
+    const url =
+      tab && !TAB_ROOTS.includes(name as never) ? `/${TABS}/${tab}/${segmentOf(name)}` : this.rootUrl(name);
     await this.navController.navigateForward(url, { state: this.remember(params) });
   }
 

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateLoader, provideTranslateService, type TranslateLoader } from '@ngx-translate/core';
+import {
+  TranslateService,
+  provideTranslateLoader,
+  provideTranslateService,
+  type TranslateLoader,
+} from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { Analytics } from '../platform/analytics';
 import { DeviceLanguage } from '../platform/device-language';

@@ -56,10 +56,14 @@ export class StartUp {
       );
     }
     if (phone) {
-      await this.orientation.lockPortrait().catch((error: unknown) => console.error('Portrait lock failed', error));
+      await this.orientation
+        .lockPortrait()
+        .catch((error: unknown) => console.error('Portrait lock failed', error));
     }
     if (this.platform.isIos()) {
-      await this.statusBar.styleDefault().catch((error: unknown) => console.error('Status bar style failed', error));
+      await this.statusBar
+        .styleDefault()
+        .catch((error: unknown) => console.error('Status bar style failed', error));
     }
     await this.splash.hide().catch((error: unknown) => console.error('Splash screen could not hide', error));
   }

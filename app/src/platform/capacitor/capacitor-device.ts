@@ -12,7 +12,9 @@ export class CapacitorDevicePlatform extends DevicePlatform {
     if (document.readyState !== 'loading') {
       return Promise.resolve();
     }
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
   isPhone(): boolean {
     return isNativePlatform();

@@ -18,7 +18,9 @@ describe('scripted doubles', () => {
     const draft = { attachments: ['a'], isHtml: false };
     record('mail', 'open', draft);
     draft.attachments.push('b');
-    expect(script().calls).toEqual([{ service: 'mail', method: 'open', args: [{ attachments: ['a'], isHtml: false }] }]);
+    expect(script().calls).toEqual([
+      { service: 'mail', method: 'open', args: [{ attachments: ['a'], isHtml: false }] },
+    ]);
     expect(window.__orvellaDoubles.contacts).toEqual({});
   });
 });

@@ -5,7 +5,9 @@ export class WebDevicePlatform extends DevicePlatform {
     if (document.readyState !== 'loading') {
       return Promise.resolve();
     }
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
   isPhone(): boolean {
     return false;

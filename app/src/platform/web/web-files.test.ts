@@ -39,12 +39,16 @@ describe('web files and mail', () => {
     const second = await files.writeFile('memory:/data/export', 'guests.xlsx', new Uint8Array([1, 2]), 'x/y');
     expect(shelf.find(first.uri)).toBeUndefined();
     const clicked: string[] = [];
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
       clicked.push(this.download);
     });
     await new WebMailComposer(shelf).open({ attachments: [second.uri], isHtml: false });
     expect(clicked).toEqual(['guests.xlsx']);
     click.mockRestore();
-    await expect(new WebMailComposer(shelf).open({ attachments: [first.uri], isHtml: false })).rejects.toThrow();
+    await expect(
+      new WebMailComposer(shelf).open({ attachments: [first.uri], isHtml: false }),
+    ).rejects.toThrow();
   });
 });

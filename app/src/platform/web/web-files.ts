@@ -62,7 +62,9 @@ export class WebMailComposer extends MailComposer {
       }
       return file;
     });
-    const files = kept.map(({ name, blob }) => new File([blob], name.split('/').pop() ?? name, { type: blob.type }));
+    const files = kept.map(
+      ({ name, blob }) => new File([blob], name.split('/').pop() ?? name, { type: blob.type }),
+    );
     if (files.length > 0 && navigator.canShare?.({ files })) {
       await navigator.share({ files, title: email.subject });
       return;

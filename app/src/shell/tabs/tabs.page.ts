@@ -1,4 +1,12 @@
-import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -12,7 +20,14 @@ import { type Subscription, merge } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { TabChannel } from '../../core/tab-channel';
 import { Keyboard } from '../../platform/keyboard';
-import { CategoriesPage, ExpensesPage, InviteesPage, MainPage, type PageName, segmentOf } from '../page-registry';
+import {
+  CategoriesPage,
+  ExpensesPage,
+  InviteesPage,
+  MainPage,
+  type PageName,
+  segmentOf,
+} from '../page-registry';
 
 export interface TabItem {
   root: PageName;
