@@ -1,0 +1,126 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, type Navigation } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { NavService } from './nav.service';
+import { PAGES, type PageName, routes, segmentOf } from './page-registry';
+
+function setUp(url: string) {
+  const current = signal<Navigation | null>(null);
+  const router = { url, currentNavigation: current };
+  const calls: [string, string, unknown][] = [];
+  const navigated = (kind: string) => (target: string, extras?: { state?: unknown }) => {
+    calls.push([kind, target, extras?.state]);
+    // the page is created while the navigation is under way
+    current.set({ extras: { state: extras?.state } } as unknown as Navigation);
+    return Promise.resolve(true);
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Router, useValue: router },
+      {
+        provide: NavController,
+        useValue: {
+          navigateForward: navigated('forward'),
+          navigateRoot: navigated('root'),
+          pop: () => Promise.resolve(),
+        },
+      },
+      { provide: ModalController, useValue: {} },
+    ],
+  });
+  return { nav: TestBed.inject(NavService), calls, router, current };
+}
+
+describe('NavService', () => {
+  const pushes: { from: string; page: PageName; to: string }[] = [
+    { from: '/tabs/invitees', page: 'InviteePage', to: '/tabs/invitees/invitee' },
+    {
+      from: '/tabs/categories/subcategories?x=1',
+      page: 'SubcategoryPage',
+      to: '/tabs/categories/subcategory',
+    },
+    { from: '/tabs/main', page: 'VendorPage', to: '/tabs/main/vendor' },
+    { from: '/login', page: 'EmailLogin', to: '/email-login' },
+    { from: '/email-login', page: 'RegisterPage', to: '/register' },
+  ];
+  for (const c of pushes) {
+    it(`pushes ${c.page} from ${c.from} onto ${c.to}`, async () => {
+      const { nav, calls } = setUp(c.from);
+      await nav.push(c.page);
+      expect(calls).toEqual([['forward', c.to, undefined]]);
+    });
+  }
+
+  it('sets roots on the root stack, the tab container opening on its home tab', async () => {
+    const { nav, calls } = setUp('/tabs/expenses/add-budget-item');
+    await nav.setRoot('LoginPage');
+    await nav.setRoot('TabsPage');
+    await nav.setRoot('OnboardingPage', { setProfile: true });
+    expect(calls.map(([kind, to]) => [kind, to])).toEqual([
+      ['root', '/login'],
+      ['root', '/tabs/main'],
+      ['root', '/onboarding'],
+    ]);
+  });
+
+  it('hands the parameter record to the page the navigation creates, and {} without one', async () => {
+    const { nav, current } = setUp('/tabs/invitees');
+    const invitee = { id: 'g1', firstName: 'Maria', tags: ['x'] };
+    await nav.push('InviteePage', { data: invitee });
+    expect(nav.params()).toEqual({ data: invitee });
+    expect(nav.params<{ data: typeof invitee }>().data).toBe(invitee);
+    await nav.push('InviteePage');
+    expect(nav.params()).toEqual({});
+    current.set(null);
+    expect(nav.params()).toEqual({});
+  });
+});
+
+describe('page registry', () => {
+  it('names the fifteen pages with their segments', () => {
+    expect(Object.fromEntries((Object.keys(PAGES) as PageName[]).map((n) => [n, segmentOf(n)]))).toEqual({
+      AddBudgetItemPage: 'add-budget-item',
+      CategoriesPage: 'categories',
+      EmailLogin: 'email-login',
+      ExpensesPage: 'expenses',
+      InviteePage: 'invitee',
+      InviteesPage: 'invitees',
+      LoginPage: 'login',
+      MainPage: 'main',
+      OnboardingPage: 'onboarding',
+      RegisterPage: 'register',
+      SearchAndConnectPage: 'search-and-connect',
+      SubcategoriesPage: 'subcategories',
+      SubcategoryPage: 'subcategory',
+      TabsPage: 'tabs',
+      VendorPage: 'vendor',
+    });
+  });
+
+  it('gives each tab its own stack with its root and the pushable pages', () => {
+    const tabs = routes.find((r) => r.path === 'tabs');
+    const children = tabs?.children?.filter((r) => r.children) ?? [];
+    expect(children.map((r) => r.path)).toEqual(['main', 'categories', 'invitees', 'expenses']);
+    for (const tab of children) {
+      expect(tab.children?.map((r) => r.path)).toEqual([
+        '',
+        'invitee',
+        'add-budget-item',
+        'search-and-connect',
+        'subcategories',
+        'subcategory',
+        'vendor',
+      ]);
+    }
+    expect(routes[0]).toMatchObject({ path: '', redirectTo: 'login' });
+  });
+
+  it('loads every page by its class name', async () => {
+    for (const [name, page] of Object.entries(PAGES)) {
+      const loaded = (await page.load()) as { name: string };
+      expect(loaded.name.replace(/^_+/, '')).toBe(name);
+    }
+  });
+});
