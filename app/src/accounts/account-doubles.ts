@@ -40,6 +40,7 @@ export class Screen {
   readonly alerts: AlertSeen[] = [];
   readonly roots: string[] = [];
   readonly modals: unknown[] = [];
+  readonly modalLabels: (string | undefined)[] = [];
   loadingsOpen = 0;
 
   /** Presses a button of the last dialog, as the dialog would. */
@@ -117,7 +118,12 @@ export function setUpAccounts(navParams: Record<string, unknown> = {}): AccountD
   const users = new FakeUserService();
   const store = new MemoryCloudStore();
   const social: AccountDoubles['social'] = { facebook: [], google: [], fail: null, phone: false };
-  const deployment: Deployment = { apiBaseUrl: '', googleWebClientId: 'web-client-1', facebookAppId: '', analyticsToken: '' };
+  const deployment: Deployment = {
+    apiBaseUrl: '',
+    googleWebClientId: 'web-client-1',
+    facebookAppId: '',
+    analyticsToken: '',
+  };
 
   const loadings = {
     create: async ({ message }: { message?: string }) => ({
@@ -133,7 +139,12 @@ export function setUpAccounts(navParams: Record<string, unknown> = {}): AccountD
     }),
   };
   const toasts = {
-    create: async (options: { message?: string; position?: string; duration?: number; buttons?: unknown[] }) => ({
+    create: async (options: {
+      message?: string;
+      position?: string;
+      duration?: number;
+      buttons?: unknown[];
+    }) => ({
       present: async () => {
         const toast: ToastSeen = {
           message: String(options.message),
@@ -177,9 +188,24 @@ export function setUpAccounts(navParams: Record<string, unknown> = {}): AccountD
       { provide: LoadingController, useValue: loadings },
       { provide: ToastController, useValue: toasts },
       { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: { dismiss: async () => screen.events.push('dismiss modal') } },
+      {
+        provide: ModalController,
+        useValue: {
+          create: async (options: { component: unknown; htmlAttributes?: Record<string, string> }) => ({
+            present: async () => {
+              screen.modals.push(options.component);
+              screen.modalLabels.push(options.htmlAttributes?.['aria-label']);
+              screen.events.push('modal');
+            },
+          }),
+          dismiss: async () => screen.events.push('dismiss modal'),
+        },
+      },
       { provide: DEPLOYMENT, useValue: deployment },
-      { provide: DevicePlatform, useValue: { isPhone: () => social.phone, isIos: () => false, ready: async () => {} } },
+      {
+        provide: DevicePlatform,
+        useValue: { isPhone: () => social.phone, isIos: () => false, ready: async () => {} },
+      },
       {
         provide: FacebookSignIn,
         useValue: {

@@ -27,7 +27,11 @@ export async function showToast(toasts: ToastController, request: ToastRequest):
 }
 
 /** Runs `work` under a loading indicator that goes away whatever the outcome. */
-export async function withLoading<T>(loadings: LoadingController, message: string, work: () => Promise<T>): Promise<T> {
+export async function withLoading<T>(
+  loadings: LoadingController,
+  message: string,
+  work: () => Promise<T>,
+): Promise<T> {
   const loading = await loadings.create({ message });
   try {
     await loading.present();

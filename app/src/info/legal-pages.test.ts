@@ -10,13 +10,18 @@ import { TermsComponent } from './terms/terms.component';
 
 describe('legal pages', () => {
   // an inline picture, so the icon is not fetched
-  beforeEach(() => addIcons({ 'orv-x': 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg"/>' }));
+  beforeEach(() =>
+    addIcons({ 'orv-x': 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg"/>' }),
+  );
   afterEach(() => TestBed.resetTestingModule());
 
   function render<T>(type: Type<T>) {
     const dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
-      providers: [provideTranslateService({ lang: 'en' }), { provide: ModalController, useValue: { dismiss } }],
+      providers: [
+        provideTranslateService({ lang: 'en' }),
+        { provide: ModalController, useValue: { dismiss } },
+      ],
     });
     TestBed.inject(TranslateService).setTranslation('en', en);
     const fixture = TestBed.createComponent(type);
@@ -27,7 +32,12 @@ describe('legal pages', () => {
 
   const cases = [
     { type: TermsComponent, title: 'Όροι και προϋποθέσεις', heading: /Όροι χρήσης/, sections: 12 },
-    { type: PrivacyComponent, title: 'Προστασία δεδομένων', heading: /προστασίας προσωπικών δεδομένων/, sections: 17 },
+    {
+      type: PrivacyComponent,
+      title: 'Προστασία δεδομένων',
+      heading: /προστασίας προσωπικών δεδομένων/,
+      sections: 17,
+    },
   ];
   for (const c of cases) {
     describe(c.type.name, () => {
@@ -65,7 +75,9 @@ describe('legal pages', () => {
       'Εναντίωση:',
     ]);
     const links = [...root.querySelectorAll('a')].map((a) => a.getAttribute('href'));
-    expect(links).toEqual(expect.arrayContaining([expect.stringContaining('eur-lex.europa.eu'), 'https://www.dpa.gr']));
+    expect(links).toEqual(
+      expect.arrayContaining([expect.stringContaining('eur-lex.europa.eu'), 'https://www.dpa.gr']),
+    );
   });
 
   it('writes the terms headings in capitals', () => {

@@ -53,7 +53,11 @@ describe('EmailLogin', () => {
     fill('maria@orvella.gr', '');
     await page.doLogin();
     expect(d.users.calls).toEqual([]);
-    expect(d.screen.events).toEqual(['loading Please wait...', 'dismiss', 'toast Please fill in the correct fields.']);
+    expect(d.screen.events).toEqual([
+      'loading Please wait...',
+      'dismiss',
+      'toast Please fill in the correct fields.',
+    ]);
     expect(d.screen.toasts[0]).toEqual({
       message: 'Please fill in the correct fields.',
       position: 'bottom',
@@ -63,10 +67,14 @@ describe('EmailLogin', () => {
   });
 
   const failures = [
-    { name: 'the sign-in is refused', fail: (x: AccountDoubles) => (x.users.failWith = new Error('refused')) },
+    {
+      name: 'the sign-in is refused',
+      fail: (x: AccountDoubles) => (x.users.failWith = new Error('refused')),
+    },
     {
       name: 'the wedding cannot be read',
-      fail: (x: AccountDoubles) => vi.spyOn(x.store, 'getDoc').mockRejectedValueOnce(new StoreError('unavailable', 'down')),
+      fail: (x: AccountDoubles) =>
+        vi.spyOn(x.store, 'getDoc').mockRejectedValueOnce(new StoreError('unavailable', 'down')),
     },
   ];
   for (const c of failures) {
@@ -77,7 +85,12 @@ describe('EmailLogin', () => {
       expect(d.screen.roots).toEqual([]);
       expect(d.screen.loadingsOpen).toBe(0);
       expect(d.screen.toasts).toEqual([
-        { message: 'An error occurred, check your credentials.', position: 'bottom', duration: undefined, closable: true },
+        {
+          message: 'An error occurred, check your credentials.',
+          position: 'bottom',
+          duration: undefined,
+          closable: true,
+        },
       ]);
       expect(page.loginForm.getRawValue()).toEqual({ email: 'maria@orvella.gr', password: 'secret' });
     });
@@ -87,9 +100,9 @@ describe('EmailLogin', () => {
     d.users.failWith = new Error('refused');
     fill('maria@orvella.gr', 'pa55-w0rd');
     await page.doLogin();
-    expect(JSON.stringify(vi.mocked(console.warn).mock.calls, (_k, v) => (v instanceof Error ? v.message : v))).not.toContain(
-      'pa55-w0rd',
-    );
+    expect(
+      JSON.stringify(vi.mocked(console.warn).mock.calls, (_k, v) => (v instanceof Error ? v.message : v)),
+    ).not.toContain('pa55-w0rd');
   });
 
   describe('password reset', () => {

@@ -8,13 +8,14 @@ import {
   IonIcon,
   IonInput,
   LoadingController,
+  ModalController,
   ToastController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { CloudStore } from '../../core/cloud-store';
 import { UserService } from '../../core/user.service';
-import { TermsComponent } from '../../info/terms/terms.component';
+import { presentLegalPage } from '../../info/legal-modals';
 import type { PageName } from '../../shell/page-registry';
 import { NavService } from '../../shell/nav.service';
 import { showToast, withLoading } from '../notices';
@@ -33,6 +34,7 @@ export class EmailLogin {
   private readonly translate = inject(TranslateService);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
+  private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
 
   readonly loginForm = new FormGroup({
@@ -104,6 +106,6 @@ export class EmailLogin {
   }
 
   async openPage(): Promise<void> {
-    await this.nav.presentModal(TermsComponent);
+    await presentLegalPage(this.modals, 'terms');
   }
 }

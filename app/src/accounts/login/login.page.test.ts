@@ -84,8 +84,14 @@ describe('LoginPage', () => {
 
     const down = () => new StoreError('unavailable', 'server unreachable');
     const storeFailures = [
-      { name: 'reading the user', fail: (x: AccountDoubles) => vi.spyOn(x.store, 'getDoc').mockRejectedValueOnce(down()) },
-      { name: 'writing the user', fail: (x: AccountDoubles) => vi.spyOn(x.store, 'set').mockRejectedValueOnce(down()) },
+      {
+        name: 'reading the user',
+        fail: (x: AccountDoubles) => vi.spyOn(x.store, 'getDoc').mockRejectedValueOnce(down()),
+      },
+      {
+        name: 'writing the user',
+        fail: (x: AccountDoubles) => vi.spyOn(x.store, 'set').mockRejectedValueOnce(down()),
+      },
       {
         name: 'reading the wedding',
         fail: (x: AccountDoubles) => {
@@ -139,9 +145,22 @@ describe('LoginPage', () => {
     });
 
     const failures = [
-      { name: 'Facebook cancelled', act: (p: LoginPage) => p.facebookConnect(), fail: (x: AccountDoubles) => (x.social.fail = new Error('cancelled')) },
-      { name: 'Google cancelled', act: (p: LoginPage) => p.googleConnect(), fail: (x: AccountDoubles) => (x.social.fail = new Error('cancelled')), phone: true },
-      { name: 'the sign-in service refusing', act: (p: LoginPage) => p.facebookConnect(), fail: (x: AccountDoubles) => (x.users.failWith = new Error('refused')) },
+      {
+        name: 'Facebook cancelled',
+        act: (p: LoginPage) => p.facebookConnect(),
+        fail: (x: AccountDoubles) => (x.social.fail = new Error('cancelled')),
+      },
+      {
+        name: 'Google cancelled',
+        act: (p: LoginPage) => p.googleConnect(),
+        fail: (x: AccountDoubles) => (x.social.fail = new Error('cancelled')),
+        phone: true,
+      },
+      {
+        name: 'the sign-in service refusing',
+        act: (p: LoginPage) => p.facebookConnect(),
+        fail: (x: AccountDoubles) => (x.users.failWith = new Error('refused')),
+      },
     ];
     for (const c of failures) {
       it(`shows "An error occurred" at the top for 3 s on ${c.name}`, async () => {
@@ -150,7 +169,9 @@ describe('LoginPage', () => {
         await settle();
         c.fail(d);
         await c.act(page);
-        expect(d.screen.toasts).toEqual([{ message: 'An error occurred', position: 'top', duration: 3000, closable: false }]);
+        expect(d.screen.toasts).toEqual([
+          { message: 'An error occurred', position: 'top', duration: 3000, closable: false },
+        ]);
         expect(d.screen.roots).toEqual([]);
       });
     }
@@ -164,5 +185,6 @@ describe('LoginPage', () => {
     await page.openPage();
     expect(d.screen.events.slice(-3)).toEqual(['push EmailLogin', 'push RegisterPage', 'modal']);
     expect(d.screen.modals).toEqual([TermsComponent]);
+    expect(d.screen.modalLabels).toEqual(['Όροι και προϋποθέσεις']);
   });
 });

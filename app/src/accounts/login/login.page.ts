@@ -1,11 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, LoadingController, ToastController } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  LoadingController,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { UserRecord } from '@orvella/protocol';
 import { firstValueFrom } from 'rxjs';
 import { CloudStore } from '../../core/cloud-store';
 import { UserService } from '../../core/user.service';
-import { TermsComponent } from '../../info/terms/terms.component';
+import { presentLegalPage } from '../../info/legal-modals';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FacebookSignIn, GoogleSignIn } from '../../platform/social-sign-in';
 import { DEPLOYMENT } from '../../shell/deployment';
@@ -28,6 +35,7 @@ export class LoginPage {
   private readonly translate = inject(TranslateService);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
+  private readonly modals = inject(ModalController);
   private readonly platform = inject(DevicePlatform);
   private readonly facebook = inject(FacebookSignIn);
   private readonly google = inject(GoogleSignIn);
@@ -93,7 +101,7 @@ export class LoginPage {
   }
 
   async openPage(): Promise<void> {
-    await this.nav.presentModal(TermsComponent);
+    await presentLegalPage(this.modals, 'terms');
   }
 
   private async socialSignIn(provider: string, signIn: () => Promise<void>): Promise<void> {
@@ -101,7 +109,11 @@ export class LoginPage {
       await signIn();
     } catch (error) {
       console.warn(`${provider} sign-in failed:`, error);
-      await showToast(this.toasts, { message: this.translate.instant('messages.error'), position: 'top', duration: 3000 });
+      await showToast(this.toasts, {
+        message: this.translate.instant('messages.error'),
+        position: 'top',
+        duration: 3000,
+      });
       return;
     }
     await this.startCheck();

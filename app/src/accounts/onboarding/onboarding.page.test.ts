@@ -6,7 +6,9 @@ import { OnboardingPage } from './onboarding.page';
 
 process.env['TZ'] = 'Europe/Athens';
 
-type Entry = Partial<Record<'groomName' | 'groomSurname' | 'brideName' | 'brideSurname' | 'myDate', string>> & {
+type Entry = Partial<
+  Record<'groomName' | 'groomSurname' | 'brideName' | 'brideSurname' | 'myDate', string>
+> & {
   weddingCost?: string | number | null;
   numberOfGuests?: string | number | null;
 };
@@ -55,8 +57,16 @@ describe('OnboardingPage', () => {
       ['no date', { ...complete, myDate: '', weddingCost: '' }, 'Wedding date can not be empty'],
       ['no cost', { ...complete, weddingCost: '', numberOfGuests: '' }, 'Cost can not be empty'],
       ['cost that is no number', { ...complete, weddingCost: 'abc' }, 'Cost can not be empty'],
-      ['no guest count', { ...complete, numberOfGuests: null, weddingCost: -5 }, 'Number of guest can not be empty'],
-      ['negative cost', { ...complete, weddingCost: '-1', numberOfGuests: '1' }, 'Wedding cost can not be negative number'],
+      [
+        'no guest count',
+        { ...complete, numberOfGuests: null, weddingCost: -5 },
+        'Number of guest can not be empty',
+      ],
+      [
+        'negative cost',
+        { ...complete, weddingCost: '-1', numberOfGuests: '1' },
+        'Wedding cost can not be negative number',
+      ],
       ['one guest', { ...complete, numberOfGuests: '1' }, 'The number of guests must be at least 2'],
       ['zero cost and two guests', { ...complete, weddingCost: '0', numberOfGuests: '2' }, null],
       ['numbers as numbers', { ...complete, weddingCost: 0, numberOfGuests: 2 }, null],
@@ -138,7 +148,9 @@ describe('OnboardingPage', () => {
     it('shows the store’s failure and keeps the values when the write fails', async () => {
       const page = open();
       enter(page, complete);
-      vi.spyOn(d.store, 'set').mockRejectedValueOnce(new StoreError('unavailable', 'The server cannot be reached'));
+      vi.spyOn(d.store, 'set').mockRejectedValueOnce(
+        new StoreError('unavailable', 'The server cannot be reached'),
+      );
       await page.finishOnboarding();
       expect(d.screen.roots).toEqual([]);
       expect(d.screen.loadingsOpen).toBe(0);

@@ -22,7 +22,14 @@ import { CloudStore } from '../../core/cloud-store';
 import { UserService } from '../../core/user.service';
 import { NavService } from '../../shell/nav.service';
 import { showToast, withLoading } from '../notices';
-import { MAX_DAYS_AHEAD, type WeddingFields, addDays, isoDay, numberOf, weddingProblem } from './wedding-form';
+import {
+  MAX_DAYS_AHEAD,
+  type WeddingFields,
+  addDays,
+  isoDay,
+  numberOf,
+  weddingProblem,
+} from './wedding-form';
 
 export const SET_PROFILE_FIRST = 'Set your profile first';
 
@@ -117,8 +124,11 @@ export class OnboardingPage implements ViewWillEnter {
   }
 
   async skipOnboarding(): Promise<void> {
+    const message = this.translate.instant('skip-message');
     const alert = await this.alerts.create({
-      message: this.translate.instant('skip-message'),
+      message,
+      // the dialog has no header, so it takes its name from the question
+      htmlAttributes: { 'aria-label': message },
       buttons: [
         { text: this.translate.instant('cancel'), role: 'cancel' },
         { text: this.translate.instant('OK'), handler: () => void this.nav.setRoot('TabsPage') },

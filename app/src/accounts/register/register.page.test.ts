@@ -72,14 +72,19 @@ describe('RegisterPage', () => {
   });
 
   const failures = [
-    { name: 'the account cannot be created', fail: (x: AccountDoubles) => (x.users.failWith = new Error('exists')) },
+    {
+      name: 'the account cannot be created',
+      fail: (x: AccountDoubles) => (x.users.failWith = new Error('exists')),
+    },
     {
       name: 'the verification mail fails',
-      fail: (x: AccountDoubles) => vi.spyOn(x.users, 'sendVerificationEmail').mockRejectedValueOnce(new Error('smtp')),
+      fail: (x: AccountDoubles) =>
+        vi.spyOn(x.users, 'sendVerificationEmail').mockRejectedValueOnce(new Error('smtp')),
     },
     {
       name: 'the user document cannot be written',
-      fail: (x: AccountDoubles) => vi.spyOn(x.store, 'set').mockRejectedValueOnce(new StoreError('unavailable', 'down')),
+      fail: (x: AccountDoubles) =>
+        vi.spyOn(x.store, 'set').mockRejectedValueOnce(new StoreError('unavailable', 'down')),
     },
   ];
   for (const c of failures) {
@@ -89,7 +94,9 @@ describe('RegisterPage', () => {
       await page.register();
       expect(d.screen.roots).toEqual([]);
       expect(d.screen.loadingsOpen).toBe(0);
-      expect(d.screen.toasts).toEqual([{ message: 'An error occurred', position: 'top', duration: 3000, closable: false }]);
+      expect(d.screen.toasts).toEqual([
+        { message: 'An error occurred', position: 'top', duration: 3000, closable: false },
+      ]);
       expect([page.email(), page.password(), page.retyped()]).toEqual(['maria@orvella.gr', 'abcde', 'abcde']);
     });
   }

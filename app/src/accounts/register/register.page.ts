@@ -1,11 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, LoadingController, ToastController } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  LoadingController,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { UserRecord } from '@orvella/protocol';
 import { CloudStore } from '../../core/cloud-store';
 import { UserService } from '../../core/user.service';
-import { TermsComponent } from '../../info/terms/terms.component';
+import { presentLegalPage } from '../../info/legal-modals';
 import { NavService } from '../../shell/nav.service';
 import { showToast, withLoading } from '../notices';
 import { registrationProblem } from './registration-rules';
@@ -29,6 +37,7 @@ export class RegisterPage {
   private readonly translate = inject(TranslateService);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
+  private readonly modals = inject(ModalController);
 
   readonly email = signal('');
   readonly password = signal('');
@@ -56,7 +65,11 @@ export class RegisterPage {
 
   /** Completes when the fields are acceptable; fails with the first broken rule's message. */
   async validate(): Promise<void> {
-    const problem = registrationProblem({ email: this.email(), password: this.password(), retyped: this.retyped() });
+    const problem = registrationProblem({
+      email: this.email(),
+      password: this.password(),
+      retyped: this.retyped(),
+    });
     if (problem) {
       throw new Error(this.translate.instant(problem));
     }
@@ -84,7 +97,7 @@ export class RegisterPage {
   }
 
   async openPage(): Promise<void> {
-    await this.nav.presentModal(TermsComponent);
+    await presentLegalPage(this.modals, 'terms');
   }
 
   private toastTop(message: string): Promise<void> {

@@ -1,0 +1,16 @@
+import type { ModalController } from '@ionic/angular';
+import { PrivacyComponent } from './privacy/privacy.component';
+import { TermsComponent } from './terms/terms.component';
+
+/** The fixed titles; also the dialogs' accessible names. */
+export const TERMS_TITLE = 'Όροι και προϋποθέσεις';
+export const PRIVACY_TITLE = 'Προστασία δεδομένων';
+
+/** Presents a legal page as a modal page named for screen readers; it closes itself. */
+export async function presentLegalPage(modals: ModalController, page: 'terms' | 'privacy'): Promise<void> {
+  const modal = await modals.create({
+    component: page === 'terms' ? TermsComponent : PrivacyComponent,
+    htmlAttributes: { 'aria-label': page === 'terms' ? TERMS_TITLE : PRIVACY_TITLE },
+  });
+  await modal.present();
+}
