@@ -1,10 +1,9 @@
 import type { ModalController } from '@ionic/angular';
+import { PRIVACY_TITLE, TERMS_TITLE } from './legal/titles';
 import { PrivacyComponent } from './privacy/privacy.component';
 import { TermsComponent } from './terms/terms.component';
 
-/** The fixed titles; also the dialogs' accessible names. */
-export const TERMS_TITLE = 'Όροι και προϋποθέσεις';
-export const PRIVACY_TITLE = 'Προστασία δεδομένων';
+export { PRIVACY_TITLE, TERMS_TITLE };
 
 /** Presents a legal page as a modal page named for screen readers; it closes itself. */
 export async function presentLegalPage(modals: ModalController, page: 'terms' | 'privacy'): Promise<void> {

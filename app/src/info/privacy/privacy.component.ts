@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -10,6 +10,8 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { nameEnclosingDialog } from '../legal/dialog-name';
+import { PRIVACY_TITLE } from '../legal/titles';
 
 /** The personal data protection policy, shown in Greek whatever the app's language. */
 @Component({
@@ -21,6 +23,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 })
 export class PrivacyComponent {
   readonly view = inject(ModalController);
+  readonly title = PRIVACY_TITLE;
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => nameEnclosingDialog(host, PRIVACY_TITLE));
+  }
 
   close(): void {
     void this.view.dismiss();

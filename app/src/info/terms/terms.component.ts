@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -10,6 +10,8 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { nameEnclosingDialog } from '../legal/dialog-name';
+import { TERMS_TITLE } from '../legal/titles';
 
 /** The terms of use, shown in Greek whatever the app's language. */
 @Component({
@@ -21,6 +23,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 })
 export class TermsComponent {
   readonly view = inject(ModalController);
+  readonly title = TERMS_TITLE;
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => nameEnclosingDialog(host, TERMS_TITLE));
+  }
 
   close(): void {
     void this.view.dismiss();
