@@ -23,7 +23,7 @@ import { PRIVACY_TITLE } from '../legal/titles';
 })
 export class PrivacyComponent {
   readonly view = inject(ModalController);
-  readonly title = PRIVACY_TITLE;
+  readonly title: string = PRIVACY_TITLE;
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

@@ -23,7 +23,7 @@ import { TERMS_TITLE } from '../legal/titles';
 })
 export class TermsComponent {
   readonly view = inject(ModalController);
-  readonly title = TERMS_TITLE;
+  readonly title: string = TERMS_TITLE;
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
