@@ -36,7 +36,8 @@ describe('InviteeFilterComponent', () => {
     }
     const fixture = TestBed.createComponent(InviteeFilterComponent);
     if (invitees) {
-      fixture.componentRef.setInput('invitees', invitees);
+      // as the modal controller hands over its props
+      Object.assign(fixture.componentInstance, { invitees });
     }
     fixture.detectChanges();
     return { page: fixture.componentInstance, channel, fixture };

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -70,8 +70,11 @@ export class InviteeFilterComponent {
 
   readonly relationshipButtons = RELATIONSHIP_BUTTONS;
   readonly unchosenColour = UNCHOSEN_COLOUR;
-  /** the guest list when the page was opened; used only by the export */
-  readonly invitees = input<InviteeRecord[]>([]);
+  /**
+   * The guest list when the page was opened; used only by the export. A plain input, since
+   * the modal controller assigns its props straight onto the instance.
+   */
+  @Input() invitees: InviteeRecord[] = [];
   readonly invited = signal(false);
   readonly isAtEvent = signal(false);
   readonly confirmed = signal(false);
@@ -141,7 +144,7 @@ export class InviteeFilterComponent {
 
   async exportExcel(): Promise<void> {
     const locale = this.translate.getCurrentLang() ?? 'en';
-    const ordered = exportOrder(this.invitees(), { perTable: this.type1(), alphabetically: this.type2() }, locale);
+    const ordered = exportOrder(this.invitees ?? [], { perTable: this.type1(), alphabetically: this.type2() }, locale);
     await this.exportService.exportAsExcelFile(this.exportService.prepareInvitees(ordered), 'invitees', INVITEE_COLUMNS);
   }
 

@@ -12,6 +12,8 @@ import { INVITEE_DELETED } from '../guest-events';
   templateUrl: './invitee-row.component.html',
   styleUrl: './invitee-row.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // each row is an entry of the surrounding ion-list
+  host: { role: 'listitem' },
   imports: [IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonLabel, IonIcon, TranslatePipe],
 })
 export class InviteeComponent {

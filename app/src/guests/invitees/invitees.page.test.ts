@@ -193,8 +193,7 @@ describe('InviteesPage', () => {
     const { page } = await open();
     log.lines.length = 0;
     page.goToAddInvitee();
-    page.inviteeFilters();
-    await settle();
-    expect(log.lines).toEqual(['push InviteePage', 'modal InviteeFilterComponent {"invitees":[{"id":"a","name":"A"}]}']);
+    await page.inviteeFilters();
+    expect(log.lines).toEqual(['push InviteePage', 'modal InviteeFilterComponent {"invitees":[{"id":"a","name":"A"}]} guests.filters']);
   });
 });

@@ -6,12 +6,12 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonList,
   IonSearchbar,
   IonTitle,
   IonToolbar,
+  ModalController,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
 import { firstValueFrom } from 'rxjs';
 import { CloudStore, type Unsubscribe } from '../../core/cloud-store';
@@ -49,7 +49,6 @@ export const ROW_HEIGHT = 72;
     IonTitle,
     IonContent,
     IonSearchbar,
-    IonList,
     ScrollingModule,
     InviteeComponent,
     TranslatePipe,
@@ -63,6 +62,8 @@ export class InviteesPage {
   private readonly guestFilters = inject(GUEST_FILTERS);
   private readonly contacts = inject(ContactPicker);
   private readonly notices = inject(GuestNotices);
+  private readonly modalController = inject(ModalController);
+  private readonly translate = inject(TranslateService);
 
   readonly rowHeight = ROW_HEIGHT;
   readonly invitees = signal<InviteeRecord[]>([]);
@@ -224,7 +225,13 @@ export class InviteesPage {
     void this.nav.push('InviteePage');
   }
 
-  inviteeFilters(): void {
-    void this.nav.presentModal(InviteeFilterComponent, { invitees: this.invitees() });
+  async inviteeFilters(): Promise<void> {
+    // created here rather than through the navigation service so that the dialog carries its name
+    const modal = await this.modalController.create({
+      component: InviteeFilterComponent,
+      componentProps: { invitees: this.invitees() },
+      htmlAttributes: { 'aria-label': String(this.translate.instant('guests.filters')) },
+    });
+    await modal.present();
   }
 }

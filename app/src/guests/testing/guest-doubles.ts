@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import {
@@ -127,8 +128,17 @@ export function guestTestProviders(options: {
     user: new BehaviorSubject(user).asObservable(),
     getSignedInUser: () => user,
   } as Partial<UserService>;
+  const modals = {
+    create: async (o: { component: { name: string }; componentProps?: unknown; htmlAttributes?: Record<string, string> }) => {
+      const label = o.htmlAttributes?.['aria-label'];
+      log.push(`modal ${o.component.name.replace(/^_/, '')} ${JSON.stringify(o.componentProps)} ${label}`);
+      return { present: async () => undefined };
+    },
+    dismiss: async () => void log.push('dismiss modal'),
+  };
   return [
     provideTranslateService({ fallbackLang: 'en' }),
+    { provide: ModalController, useValue: modals },
     { provide: CloudStore, useValue: options.store },
     { provide: GuestNotices, useValue: notices },
     { provide: NavService, useValue: nav },
