@@ -95,6 +95,9 @@ describe('a new couple', () => {
 
     await pressMenuEntry(page, 'Logout');
     await waitForSignInPage(page);
+    // signed out for good: a reload stays on the sign-in page
+    await page.reload();
+    await waitForSignInPage(page);
 
     await visible(page.getByText('Log in with email', { exact: true })).tap();
     await visible(page.getByText('Forgot password?', { exact: true })).waitFor();

@@ -58,18 +58,8 @@ function tail(file, lines) {
 }
 
 /** Runs a command with a time limit; output goes to the suite's log file. */
-async function timed(cmd, args, opts) {
-  let timer;
-  const limit = new Promise((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), SUITE_TIMEOUT_MS);
-  });
-  const code = await Promise.race([run(cmd, args, opts), limit]);
-  clearTimeout(timer);
-  if (code === 'timeout') {
-    await stopAll();
-    return 124;
-  }
-  return code;
+function timed(cmd, args, opts) {
+  return run(cmd, args, { ...opts, timeoutMs: SUITE_TIMEOUT_MS });
 }
 
 function record(result) {

@@ -4,4 +4,4 @@ export { checkA11y, type A11yOptions } from './a11y';
 export { readOutbox, waitForMail, serverLink, type OutboxMail } from './mail';
 export { signUp, signIn, signInWithGoogle, storeApi, ApiError, type Session } from './api';
 export { catalogueText } from './catalogue';
-export { field, uniqueEmail, visible } from './util';
+export { field, tapSingle, uniqueEmail, visible } from './util';

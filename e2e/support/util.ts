@@ -21,3 +21,16 @@ export function visible(locator: Locator): Locator {
 export function field(page: Page | Locator, placeholder: string): Locator {
   return visible(page.locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`));
 }
+
+/**
+ * Taps the one visible match, once the page below has finished sliding away (while a
+ * transition runs, the same text shows on both pages).
+ */
+export async function tapSingle(locator: Locator, timeoutMs = 10_000): Promise<void> {
+  const shown = visible(locator);
+  const deadline = Date.now() + timeoutMs;
+  while ((await shown.count()) !== 1 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await shown.tap();
+}

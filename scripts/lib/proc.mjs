@@ -5,9 +5,10 @@ const running = new Set();
 
 /**
  * Runs a command in its own process group, so stopping it also stops what it started.
- * Output goes to the terminal, or to `logFile` when given. Resolves with the exit code.
+ * Output goes to the terminal, or to `logFile` when given. Resolves with the exit code
+ * (124 when it ran longer than `timeoutMs` and was stopped).
  */
-export function run(cmd, args, { cwd, env, logFile, quiet = false } = {}) {
+export function run(cmd, args, { cwd, env, logFile, quiet = false, timeoutMs } = {}) {
   return new Promise((resolve) => {
     const out = logFile ? createWriteStream(logFile) : null;
     const child = spawn(cmd, args, {
@@ -17,6 +18,14 @@ export function run(cmd, args, { cwd, env, logFile, quiet = false } = {}) {
       detached: true,
     });
     running.add(child);
+    let timedOut = false;
+    const timer = timeoutMs
+      ? setTimeout(() => {
+          timedOut = true;
+          out?.write(`\n${cmd}: stopped after ${Math.round(timeoutMs / 1000)} s\n`);
+          stopProcess(child);
+        }, timeoutMs)
+      : null;
     if (out) {
       child.stdout.pipe(out, { end: false });
       child.stderr.pipe(out, { end: false });
@@ -24,8 +33,12 @@ export function run(cmd, args, { cwd, env, logFile, quiet = false } = {}) {
       child.stdout.resume();
       child.stderr.resume();
     }
-    const finish = (code) => {
+    const finish = (exitCode) => {
       running.delete(child);
+      if (timer) {
+        clearTimeout(timer);
+      }
+      const code = timedOut ? 124 : exitCode;
       if (out) {
         out.end(() => resolve(code));
       } else {
