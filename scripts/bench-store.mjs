@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 const require = createRequire(import.meta.url);
@@ -67,10 +68,14 @@ if (!isMainThread) {
 
 function startServer(env) {
   const tsx = require.resolve('tsx', { paths: [repo] });
-  const child = spawn(process.execPath, ['--import', tsx, join(repo, 'server/test/support/store-server.ts')], {
-    env: { ...process.env, PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', tsx, join(repo, 'server/test/support/store-server.ts')],
+    {
+      env: { ...process.env, PORT: '0', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   children.add(child);
   child.once('exit', () => children.delete(child));
   return new Promise((resolve, reject) => {
@@ -107,12 +112,18 @@ function poster(port, sockets) {
           path: `/api/store/${op}`,
           method: 'POST',
           agent,
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'content-length': Buffer.byteLength(payload) },
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${token}`,
+            'content-length': Buffer.byteLength(payload),
+          },
         },
         (res) => {
           let text = '';
           res.on('data', (d) => (text += d));
-          res.on('end', () => (res.statusCode === 200 ? resolve(text) : reject(new Error(`${res.statusCode} ${text}`))));
+          res.on('end', () =>
+            res.statusCode === 200 ? resolve(text) : reject(new Error(`${res.statusCode} ${text}`)),
+          );
         },
       );
       req.on('error', reject);
@@ -166,13 +177,17 @@ async function fanoutLatency(port, watchers, writes) {
   const workers = [];
   for (let left = watchers; left > 0; left -= perWorker) {
     const count = Math.min(perWorker, left);
-    workers.push(new Worker(fileURLToPath(import.meta.url), { workerData: { url, count, path, token: `t-${uid}` } }));
+    workers.push(
+      new Worker(fileURLToPath(import.meta.url), { workerData: { url, count, path, token: `t-${uid}` } }),
+    );
   }
   await Promise.all(
     workers.map(
       (w) =>
         new Promise((resolve, reject) => {
-          w.on('message', (m) => (m.type === 'ready' ? resolve() : m.type === 'error' ? reject(new Error(m.message)) : undefined));
+          w.on('message', (m) =>
+            m.type === 'ready' ? resolve() : m.type === 'error' ? reject(new Error(m.message)) : undefined,
+          );
         }),
     ),
   );
@@ -206,7 +221,12 @@ async function fanoutLatency(port, watchers, writes) {
   if (latencies.length !== expected) {
     console.log(`  (w${watchers}: ${latencies.length} of ${expected} deliveries arrived)`);
   }
-  return { p50: percentile(latencies, 50), p95: percentile(latencies, 95), p99: percentile(latencies, 99), rss };
+  return {
+    p50: percentile(latencies, 50),
+    p95: percentile(latencies, 95),
+    p99: percentile(latencies, 99),
+    rss,
+  };
 }
 
 async function bytesPerChange(port) {
@@ -215,7 +235,13 @@ async function bytesPerChange(port) {
   const post = poster(port, 32);
   const ids = Array.from({ length: 2000 }, (_, i) => i);
   for (let i = 0; i < ids.length; i += 32) {
-    await Promise.all(ids.slice(i, i + 32).map((j) => post('set', { path: `${path}/i${String(j).padStart(6, '0')}`, data: invitee(j) }, `t-${uid}`)));
+    await Promise.all(
+      ids
+        .slice(i, i + 32)
+        .map((j) =>
+          post('set', { path: `${path}/i${String(j).padStart(6, '0')}`, data: invitee(j) }, `t-${uid}`),
+        ),
+    );
   }
   const ws = new WebSocket(`ws://127.0.0.1:${port}/api/ws`, { perMessageDeflate: false });
   let snapshotBytes = 0;
@@ -261,7 +287,9 @@ async function sqliteBaseline(seconds) {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.exec('CREATE TABLE d (parent TEXT, id TEXT, json TEXT, PRIMARY KEY (parent, id)) WITHOUT ROWID');
-  const upsert = db.prepare('INSERT INTO d VALUES (?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET json = excluded.json');
+  const upsert = db.prepare(
+    'INSERT INTO d VALUES (?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET json = excluded.json',
+  );
   let n = 0;
   const end = now() + seconds * 1000;
   while (now() < end) {
@@ -293,7 +321,6 @@ async function wsBaseline(rounds) {
   times.sort((a, b) => a - b);
   return { p50: percentile(times, 50), p99: percentile(times, 99) };
 }
-
 
 async function runEngine(label, env, figures) {
   const dirs = [];
@@ -355,7 +382,9 @@ async function main() {
 
   if (process.argv.includes('--pg')) {
     const { startPostgres } = await import('./pg.mjs');
-    const pg = process.env.TEST_DATABASE_URL ? { url: process.env.TEST_DATABASE_URL, stop() {} } : await startPostgres();
+    const pg = process.env.TEST_DATABASE_URL
+      ? { url: process.env.TEST_DATABASE_URL, stop() {} }
+      : await startPostgres();
     try {
       await runEngine('pg', { DATABASE_URL: pg.url }, figures);
     } finally {

@@ -13,11 +13,16 @@ export function findPostgres() {
   const root = '/usr/lib/postgresql';
   const versions = existsSync(root)
     ? readdirSync(root)
-        .filter((v) => existsSync(join(root, v, 'bin', 'initdb')) && existsSync(join(root, v, 'bin', 'pg_ctl')))
+        .filter(
+          (v) => existsSync(join(root, v, 'bin', 'initdb')) && existsSync(join(root, v, 'bin', 'pg_ctl')),
+        )
         .sort((a, b) => Number(b) - Number(a))
     : [];
   if (versions.length === 0) {
-    return { bin: null, missing: `PostgreSQL is not installed: no ${root}/<version>/bin/initdb (apt-get install postgresql)` };
+    return {
+      bin: null,
+      missing: `PostgreSQL is not installed: no ${root}/<version>/bin/initdb (apt-get install postgresql)`,
+    };
   }
   return { bin: join(root, versions[0], 'bin'), missing: null };
 }
@@ -35,7 +40,12 @@ function freePort() {
 
 function postgresUid() {
   const result = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
-  return result.status === 0 ? { uid: Number(result.stdout.trim()), gid: Number(spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).stdout.trim()) } : null;
+  return result.status === 0
+    ? {
+        uid: Number(result.stdout.trim()),
+        gid: Number(spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).stdout.trim()),
+      }
+    : null;
 }
 
 /**
@@ -59,7 +69,8 @@ export async function startPostgres({ database = 'orvella_test' } = {}) {
       throw new Error('running as root, but there is no "postgres" user to run PostgreSQL as');
     }
     chownSync(dir, owner.uid, owner.gid);
-    run = (cmd, args) => execFileSync('runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args], { stdio: 'pipe' });
+    run = (cmd, args) =>
+      execFileSync('runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args], { stdio: 'pipe' });
   }
   const port = await freePort();
   try {

@@ -61,13 +61,21 @@ describe('documents', () => {
     if (code === null) {
       expect(JSON.parse(encodeDocument(data))).toEqual(data);
     } else {
-      expect(() => encodeDocument(data)).toThrow(expect.objectContaining({ code }) as unknown as DocumentError);
+      expect(() => encodeDocument(data)).toThrow(
+        expect.objectContaining({ code }) as unknown as DocumentError,
+      );
     }
   });
 
   it('checks queries', () => {
     expect(queryProblem({ field: 'sectors', op: 'array-contains', value: 'dj' })).toBe(null);
-    for (const q of [null, { field: 'a', op: '!=', value: 1 }, { field: 'a.b', op: '==', value: 1 }, { field: 'a', op: '==', value: [1] }, { field: 'a', op: '==', value: 1, limit: 2 }]) {
+    for (const q of [
+      null,
+      { field: 'a', op: '!=', value: 1 },
+      { field: 'a.b', op: '==', value: 1 },
+      { field: 'a', op: '==', value: [1] },
+      { field: 'a', op: '==', value: 1, limit: 2 },
+    ]) {
       expect(queryProblem(q)).not.toBe(null);
     }
   });

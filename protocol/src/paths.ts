@@ -28,6 +28,7 @@ export function segmentProblem(segment: string): string | null {
     return 'path segments of the form __name__ are reserved';
   }
   // Control characters and backslashes have no business in an identifier.
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
   if (/[\u0000-\u001f\u007f\\]/.test(segment)) {
     return 'path segment contains a control character or backslash';
   }

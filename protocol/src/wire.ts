@@ -133,12 +133,16 @@ function checkValue(value: unknown, where: string, depth: number): void {
       checkKeys(value, where, depth + 1);
       return;
     default:
-      throw new DocumentError('invalid-argument', `field "${where}" has an unsupported type (${typeof value})`);
+      throw new DocumentError(
+        'invalid-argument',
+        `field "${where}" has an unsupported type (${typeof value})`,
+      );
   }
 }
 
 // NUL and unpaired surrogates cannot be stored by every engine (PostgreSQL's
 // jsonb refuses them), so no engine accepts them.
+// eslint-disable-next-line no-control-regex -- NUL is what it looks for
 const BAD_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 function checkText(text: string, where: string): void {
@@ -212,7 +216,10 @@ export function queryProblem(query: unknown): string | null {
   if (typeof op !== 'string' || !(QUERY_OPS as readonly string[]).includes(op)) {
     return `query op must be one of ${QUERY_OPS.join(', ')}`;
   }
-  if (!['string', 'number', 'boolean'].includes(typeof value) || (typeof value === 'number' && !Number.isFinite(value))) {
+  if (
+    !['string', 'number', 'boolean'].includes(typeof value) ||
+    (typeof value === 'number' && !Number.isFinite(value))
+  ) {
     return 'query value must be a text, a finite number or a boolean';
   }
   if (typeof value === 'string' && BAD_TEXT.test(value)) {

@@ -53,7 +53,11 @@ export function recorder<T>() {
 
 const big = 'x'.repeat(1024 * 1024 + 10);
 
-export function cloudStoreContract(t: ContractApi, name: string, setup: () => Promise<ContractContext>): void {
+export function cloudStoreContract(
+  t: ContractApi,
+  name: string,
+  setup: () => Promise<ContractContext>,
+): void {
   const { describe, it, expect } = t;
 
   describe(`CloudStore contract: ${name}`, () => {
@@ -61,7 +65,13 @@ export function cloudStoreContract(t: ContractApi, name: string, setup: () => Pr
       const { store, uid } = await setup();
       const path = `users/${uid}/invitees/a1`;
       expect(await store.getDoc(path)).toEqual({ exists: false });
-      await store.set(path, { id: 'a1', name: 'Ann', tags: ['x', 'y'], n: { deep: [1, { k: true }] }, none: null });
+      await store.set(path, {
+        id: 'a1',
+        name: 'Ann',
+        tags: ['x', 'y'],
+        n: { deep: [1, { k: true }] },
+        none: null,
+      });
       expect(await store.getDoc(path)).toEqual({
         exists: true,
         data: { id: 'a1', name: 'Ann', tags: ['x', 'y'], n: { deep: [1, { k: true }] }, none: null },
@@ -147,16 +157,36 @@ export function cloudStoreContract(t: ContractApi, name: string, setup: () => Pr
         ['empty segment', () => store.set(`users/${uid}//x`, {}), 'invalid-argument'],
         ['dot-dot segment', () => store.set(`users/${uid}/invitees/..`, {}), 'invalid-argument'],
         ['empty path', () => store.getDoc(''), 'invalid-argument'],
-        ['__proto__ key', () => store.set(doc, JSON.parse('{"__proto__":{"polluted":true}}')), 'invalid-argument'],
-        ['nested __proto__', () => store.set(doc, JSON.parse('{"a":[{"b":{"__proto__":{"x":1}}}]}')), 'invalid-argument'],
-        ['constructor key', () => store.set(doc, { a: { constructor: { prototype: 1 } } }), 'invalid-argument'],
+        [
+          '__proto__ key',
+          () => store.set(doc, JSON.parse('{"__proto__":{"polluted":true}}')),
+          'invalid-argument',
+        ],
+        [
+          'nested __proto__',
+          () => store.set(doc, JSON.parse('{"a":[{"b":{"__proto__":{"x":1}}}]}')),
+          'invalid-argument',
+        ],
+        [
+          'constructor key',
+          () => store.set(doc, { a: { constructor: { prototype: 1 } } }),
+          'invalid-argument',
+        ],
         ['not a finite number', () => store.set(doc, { n: Number.NaN }), 'invalid-argument'],
         ['not a plain record', () => store.set(doc, { when: new Date(0) }), 'invalid-argument'],
         ['list as document', () => store.set(doc, [1, 2] as unknown as DocumentData), 'invalid-argument'],
         ['over 1 MiB', () => store.set(doc, { big }), 'too-large'],
         ['update over 1 MiB', () => store.update(`${col}/ok`, { big }), 'too-large'],
-        ['unknown query op', () => store.getDocs(col, { field: 'a', op: '>', value: 1 } as unknown as Query), 'invalid-argument'],
-        ['query value of a wrong type', () => store.getDocs(col, { field: 'a', op: '==', value: { x: 1 } } as unknown as Query), 'invalid-argument'],
+        [
+          'unknown query op',
+          () => store.getDocs(col, { field: 'a', op: '>', value: 1 } as unknown as Query),
+          'invalid-argument',
+        ],
+        [
+          'query value of a wrong type',
+          () => store.getDocs(col, { field: 'a', op: '==', value: { x: 1 } } as unknown as Query),
+          'invalid-argument',
+        ],
       ];
       await store.set(`${col}/ok`, { id: 'ok' });
       for (const [label, call, code] of cases) {
@@ -257,7 +287,11 @@ export function cloudStoreContract(t: ContractApi, name: string, setup: () => Pr
         const r = recorder<unknown>();
         start(r);
         await until(() => r.errors.length === 1, label);
-        expect({ label, code: r.errors[0].code, seen: r.seen.length }).toEqual({ label, code: 'invalid-argument', seen: 0 });
+        expect({ label, code: r.errors[0].code, seen: r.seen.length }).toEqual({
+          label,
+          code: 'invalid-argument',
+          seen: 0,
+        });
       }
     });
   });

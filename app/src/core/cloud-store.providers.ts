@@ -36,5 +36,8 @@ export function provideServerCloudStore(): Provider[] {
 
 /** CloudStore in memory, for unit tests of pages and services. */
 export function provideMemoryCloudStore(store: MemoryCloudStore = new MemoryCloudStore()): Provider[] {
-  return [{ provide: CloudStore, useValue: store }, { provide: MemoryCloudStore, useValue: store }];
+  return [
+    { provide: CloudStore, useValue: store },
+    { provide: MemoryCloudStore, useValue: store },
+  ];
 }

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { cloudStoreContract } from './cloud-store.contract';
 import { MemoryCloudStore } from './memory-cloud-store';
 
-cloudStoreContract({ describe, it, expect }, 'MemoryCloudStore', async () => ({ store: new MemoryCloudStore(), uid: 'u1' }));
+cloudStoreContract({ describe, it, expect }, 'MemoryCloudStore', async () => ({
+  store: new MemoryCloudStore(),
+  uid: 'u1',
+}));
 
 describe('MemoryCloudStore test helpers', () => {
   it('fails the next calls with the given codes, then works again', async () => {

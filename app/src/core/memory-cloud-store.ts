@@ -9,7 +9,15 @@ import {
   utf8Length,
   type ErrorCode,
 } from '@orvella/protocol';
-import { CloudStore, StoreError, type DocSnapshot, type DocumentData, type Observer, type Query, type Unsubscribe } from './cloud-store';
+import {
+  CloudStore,
+  StoreError,
+  type DocSnapshot,
+  type DocumentData,
+  type Observer,
+  type Query,
+  type Unsubscribe,
+} from './cloud-store';
 import { asStoreError } from './server-cloud-store.errors';
 
 type Listener = () => void;
@@ -112,7 +120,12 @@ export class MemoryCloudStore extends CloudStore {
     );
   }
 
-  private watch<P, V>(parse: () => P, key: (p: P) => string, read: (p: P) => V, observer: Observer<V>): Unsubscribe {
+  private watch<P, V>(
+    parse: () => P,
+    key: (p: P) => string,
+    read: (p: P) => V,
+    observer: Observer<V>,
+  ): Unsubscribe {
     let active = true;
     let parsed: P;
     try {

@@ -77,7 +77,11 @@ describe('ServerCloudStore watches', () => {
     await vi.advanceTimersByTimeAsync(0);
     socket.push({ t: 'chg', p: 'users/u1/invitees/m' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(lists).toEqual([[{ id: 'm' }], [{ id: 'b' }, { id: 'm' }, { id: 'z' }], [{ id: 'b' }, { id: 'z' }]]);
+    expect(lists).toEqual([
+      [{ id: 'm' }],
+      [{ id: 'b' }, { id: 'm' }, { id: 'z' }],
+      [{ id: 'b' }, { id: 'z' }],
+    ]);
   });
 
   it('after a lost connection reconnects on the back-off table, watches again and delivers again', async () => {
@@ -148,7 +152,11 @@ describe('ServerCloudStore watches', () => {
 
 describe('ServerCloudStore calls', () => {
   it.each([
-    ['an error answer keeps its code', async () => new Response('{"code":"permission-denied","message":"no"}', { status: 403 }), 'permission-denied'],
+    [
+      'an error answer keeps its code',
+      async () => new Response('{"code":"permission-denied","message":"no"}', { status: 403 }),
+      'permission-denied',
+    ],
     ['an answer without a body', async () => new Response('', { status: 502 }), 'unavailable'],
     ['no connection', async () => Promise.reject(new TypeError('fetch failed')), 'unavailable'],
   ] as [string, () => Promise<Response>, string][])('%s', async (_label, answer, code) => {
@@ -165,6 +173,9 @@ describe('ServerCloudStore calls', () => {
     await store.getDocs('vendors', { field: 'type', op: '==', value: 'church' });
     expect(calls[0][0]).toBe('https://api.example/api/store/list');
     expect((calls[0][1].headers as Record<string, string>).authorization).toBe('Bearer tok');
-    expect(JSON.parse(calls[0][1].body as string)).toEqual({ path: 'vendors', query: { field: 'type', op: '==', value: 'church' } });
+    expect(JSON.parse(calls[0][1].body as string)).toEqual({
+      path: 'vendors',
+      query: { field: 'type', op: '==', value: 'church' },
+    });
   });
 });

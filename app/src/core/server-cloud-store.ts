@@ -12,7 +12,15 @@ import {
   type StoreOp,
   type WatchKind,
 } from '@orvella/protocol';
-import { CloudStore, StoreError, type DocSnapshot, type DocumentData, type Observer, type Query, type Unsubscribe } from './cloud-store';
+import {
+  CloudStore,
+  StoreError,
+  type DocSnapshot,
+  type DocumentData,
+  type Observer,
+  type Query,
+  type Unsubscribe,
+} from './cloud-store';
 import { asStoreError } from './server-cloud-store.errors';
 
 /** The part of the WebSocket API this client uses (the browser's, or `ws` in Node). */
@@ -228,7 +236,8 @@ export class ServerCloudStore extends CloudStore {
     if (this.socket || this.retryTimer || this.closed) {
       return;
     }
-    const base = this.options.baseUrl || (globalThis as { location?: { origin: string } }).location?.origin || '';
+    const base =
+      this.options.baseUrl || (globalThis as { location?: { origin: string } }).location?.origin || '';
     const url = `${base.replace(/^http/, 'ws')}/api/ws`;
     let socket: SocketLike;
     try {
@@ -239,7 +248,9 @@ export class ServerCloudStore extends CloudStore {
     }
     this.socket = socket;
     socket.onopen = () => {
-      socket.send(JSON.stringify({ t: 'auth', token: this.options.getToken() ?? '' } satisfies ClientMessage));
+      socket.send(
+        JSON.stringify({ t: 'auth', token: this.options.getToken() ?? '' } satisfies ClientMessage),
+      );
     };
     socket.onmessage = (event) => {
       if (this.socket === socket && typeof event.data === 'string') {

@@ -71,7 +71,10 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
         );
       }
       if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) {
-        throw new StoreFailure('unsupported-type', 'request body must be JSON (content-type application/json)');
+        throw new StoreFailure(
+          'unsupported-type',
+          'request body must be JSON (content-type application/json)',
+        );
       }
       const uid = await userOf(authenticate, bearerToken(request.headers.authorization));
       const body = request.body;

@@ -43,5 +43,10 @@ export async function storePlugin(app: FastifyInstance, options: StorePluginOpti
   }
   app.addHook('onClose', async () => hub.close());
   await app.register(storeRoutes, { engine: options.engine, authenticate: options.authenticate, rule });
-  await app.register(wsRoutes, { hub, authenticate: options.authenticate, rule, allowedOrigins: options.allowedOrigins });
+  await app.register(wsRoutes, {
+    hub,
+    authenticate: options.authenticate,
+    rule,
+    allowedOrigins: options.allowedOrigins,
+  });
 }

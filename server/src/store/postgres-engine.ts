@@ -130,26 +130,30 @@ export class PostgresEngine implements StoreEngine {
       return;
     }
     // Keep the order of notices even when one needs a read.
-    this.remote = this.remote.then(async () => {
-      const doc = checkDoc(notice.p);
-      const base = { path: doc.path, parent: doc.parent, id: doc.id };
-      if (notice.x) {
-        this.changes.emit({ ...base, seq: Number(notice.s) });
-      } else if (notice.d !== undefined) {
-        this.changes.emit({ ...base, json: notice.d, seq: Number(notice.s) });
-      } else {
-        const raw = await this.readDocRaw(doc.path);
-        this.changes.emit(raw ? { ...base, json: raw.json, seq: raw.seq } : { ...base, seq: Number(notice.s) });
-      }
-    }).catch((error: unknown) => console.error('store change notice failed', error));
+    this.remote = this.remote
+      .then(async () => {
+        const doc = checkDoc(notice.p);
+        const base = { path: doc.path, parent: doc.parent, id: doc.id };
+        if (notice.x) {
+          this.changes.emit({ ...base, seq: Number(notice.s) });
+        } else if (notice.d !== undefined) {
+          this.changes.emit({ ...base, json: notice.d, seq: Number(notice.s) });
+        } else {
+          const raw = await this.readDocRaw(doc.path);
+          this.changes.emit(
+            raw ? { ...base, json: raw.json, seq: raw.seq } : { ...base, seq: Number(notice.s) },
+          );
+        }
+      })
+      .catch((error: unknown) => console.error('store change notice failed', error));
   }
 
   async get(path: string): Promise<DocData | undefined> {
     const doc = checkDoc(path);
-    const { rows } = await this.pool.query<{ data: DocData }>('SELECT data FROM store_docs WHERE parent = $1 AND id = $2', [
-      doc.parent,
-      doc.id,
-    ]);
+    const { rows } = await this.pool.query<{ data: DocData }>(
+      'SELECT data FROM store_docs WHERE parent = $1 AND id = $2',
+      [doc.parent, doc.id],
+    );
     return rows[0]?.data;
   }
 
@@ -158,7 +162,10 @@ export class PostgresEngine implements StoreEngine {
     const q = checkQuery(query);
     let result;
     if (!q) {
-      result = await this.pool.query<{ data: DocData }>('SELECT data FROM store_docs WHERE parent = $1 ORDER BY id', [parent]);
+      result = await this.pool.query<{ data: DocData }>(
+        'SELECT data FROM store_docs WHERE parent = $1 ORDER BY id',
+        [parent],
+      );
     } else if (q.op === '==') {
       result = await this.pool.query<{ data: DocData }>(
         'SELECT data FROM store_docs WHERE parent = $1 AND data -> $2 = $3::jsonb ORDER BY id',
@@ -205,7 +212,11 @@ export class PostgresEngine implements StoreEngine {
   }
 
   replaceCollection(collectionPath: string, docs: DocData[], idField = 'id'): Promise<void> {
-    return this.enqueue(() => ({ kind: 'replace', parent: checkCollection(collectionPath), docs: checkImport(docs, idField) }));
+    return this.enqueue(() => ({
+      kind: 'replace',
+      parent: checkCollection(collectionPath),
+      docs: checkImport(docs, idField),
+    }));
   }
 
   onChange(listener: (change: Change) => void): () => void {

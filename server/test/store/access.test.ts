@@ -51,7 +51,9 @@ const DOC_OPS = ['get', 'set', 'update', 'delete', 'watchDoc'] as const;
 const COL_OPS = ['list', 'query', 'watchCollection'] as const;
 type Op = (typeof DOC_OPS)[number] | (typeof COL_OPS)[number];
 
-function firstEvent(start: (observer: { next: () => void; error: (e: { code: string }) => void }) => () => void): Promise<string> {
+function firstEvent(
+  start: (observer: { next: () => void; error: (e: { code: string }) => void }) => () => void,
+): Promise<string> {
   return new Promise((resolve) => {
     let stop = () => undefined as void;
     stop = start({
@@ -69,7 +71,9 @@ async function attempt(store: CloudStore, op: Op, path: string): Promise<string>
     case 'get':
       return errorCodeOf(store.getDoc(path)).then((c) => (c === 'resolved' ? 'ok' : c));
     case 'set':
-      return errorCodeOf(store.set(path, { id: path.split('/').pop(), by: 'test' })).then((c) => (c === 'resolved' ? 'ok' : c));
+      return errorCodeOf(store.set(path, { id: path.split('/').pop(), by: 'test' })).then((c) =>
+        c === 'resolved' ? 'ok' : c,
+      );
     case 'update':
       return errorCodeOf(store.update(path, { touched: true })).then((c) => (c === 'resolved' ? 'ok' : c));
     case 'delete':
@@ -77,9 +81,9 @@ async function attempt(store: CloudStore, op: Op, path: string): Promise<string>
     case 'list':
       return errorCodeOf(store.getDocs(path)).then((c) => (c === 'resolved' ? 'ok' : c));
     case 'query':
-      return errorCodeOf(store.getDocs(path, { field: 'sectors', op: 'array-contains', value: 'music' })).then((c) =>
-        c === 'resolved' ? 'ok' : c,
-      );
+      return errorCodeOf(
+        store.getDocs(path, { field: 'sectors', op: 'array-contains', value: 'music' }),
+      ).then((c) => (c === 'resolved' ? 'ok' : c));
     case 'watchDoc':
       return firstEvent((o) => store.watchDoc(path, o));
     case 'watchCollection':
@@ -145,10 +149,13 @@ describe('access rules over HTTP and WebSocket', () => {
 
   it('the matrix catches a rule set that lost its owner check', async () => {
     const weakened: AccessRule = ({ uid, segments, mode }) =>
-      uid !== null && (segments[0] === 'vendors' ? mode === 'read' : ['users', 'weddings'].includes(segments[0]));
+      uid !== null &&
+      (segments[0] === 'vendors' ? mode === 'read' : ['users', 'weddings'].includes(segments[0]));
     const wrong = await runMatrix(weakened);
     expect(wrong).toContain('another user get users/alice: got ok, expected permission-denied');
-    expect(wrong).toContain('another user watchCollection users/alice/invitees: got ok, expected permission-denied');
+    expect(wrong).toContain(
+      'another user watchCollection users/alice/invitees: got ok, expected permission-denied',
+    );
   });
 
   it('vendors are written only by the admin import, which replaces the whole collection', async () => {
@@ -159,7 +166,9 @@ describe('access rules over HTTP and WebSocket', () => {
       await engine.replaceCollection('vendors', [{ id: 'b', title: 'B2' }, { id: 'c' }]);
       expect(await engine.list('vendors')).toEqual([{ id: 'b', title: 'B2' }, { id: 'c' }]);
       for (const bad of [[{ title: 'no id' }], [{ id: 'x' }, { id: 'x' }], [{ id: 'a/b' }]]) {
-        await expect(engine.replaceCollection('vendors', bad)).rejects.toMatchObject({ code: 'invalid-argument' });
+        await expect(engine.replaceCollection('vendors', bad)).rejects.toMatchObject({
+          code: 'invalid-argument',
+        });
       }
       expect(await engine.list('vendors')).toEqual([{ id: 'b', title: 'B2' }, { id: 'c' }]);
     } finally {

@@ -13,7 +13,14 @@ const CASES: [string, string, string, number, string, string?][] = [
   ['operation with odd characters', '..%2Fadmin', '{"path":"users/alice"}', 400, 'invalid-argument'],
   ['truncated JSON', 'get', '{"path":', 400, 'invalid-argument'],
   ['empty JSON body', 'get', '', 400, 'invalid-argument'],
-  ['not JSON at all', 'get', 'path=users/alice', 415, 'unsupported-type', 'application/x-www-form-urlencoded'],
+  [
+    'not JSON at all',
+    'get',
+    'path=users/alice',
+    415,
+    'unsupported-type',
+    'application/x-www-form-urlencoded',
+  ],
   ['plain text', 'get', '{"path":"users/alice"}', 415, 'unsupported-type', 'text/plain'],
   ['body is a list', 'get', '["users/alice"]', 400, 'invalid-argument'],
   ['path missing', 'get', '{}', 400, 'invalid-argument'],
@@ -37,11 +44,41 @@ const CASES: [string, string, string, number, string, string?][] = [
   ['data is a text', 'set', doc('"hello"'), 400, 'invalid-argument'],
   ['document over 1 MiB', 'set', doc(JSON.stringify({ big })), 413, 'too-large'],
   ['body over the limit', 'set', doc(JSON.stringify({ huge })), 413, 'too-large'],
-  ['query op unknown', 'list', '{"path":"vendors","query":{"field":"a","op":">","value":1}}', 400, 'invalid-argument'],
-  ['query value a record', 'list', '{"path":"vendors","query":{"field":"a","op":"==","value":{"x":1}}}', 400, 'invalid-argument'],
-  ['query value null', 'list', '{"path":"vendors","query":{"field":"a","op":"==","value":null}}', 400, 'invalid-argument'],
-  ['query field __proto__', 'list', '{"path":"vendors","query":{"field":"__proto__","op":"==","value":1}}', 400, 'invalid-argument'],
-  ['query field with a quote', 'list', '{"path":"vendors","query":{"field":"a\\"]","op":"==","value":1}}', 400, 'invalid-argument'],
+  [
+    'query op unknown',
+    'list',
+    '{"path":"vendors","query":{"field":"a","op":">","value":1}}',
+    400,
+    'invalid-argument',
+  ],
+  [
+    'query value a record',
+    'list',
+    '{"path":"vendors","query":{"field":"a","op":"==","value":{"x":1}}}',
+    400,
+    'invalid-argument',
+  ],
+  [
+    'query value null',
+    'list',
+    '{"path":"vendors","query":{"field":"a","op":"==","value":null}}',
+    400,
+    'invalid-argument',
+  ],
+  [
+    'query field __proto__',
+    'list',
+    '{"path":"vendors","query":{"field":"__proto__","op":"==","value":1}}',
+    400,
+    'invalid-argument',
+  ],
+  [
+    'query field with a quote',
+    'list',
+    '{"path":"vendors","query":{"field":"a\\"]","op":"==","value":1}}',
+    400,
+    'invalid-argument',
+  ],
   ['query is a text', 'list', '{"path":"vendors","query":"type == church"}', 400, 'invalid-argument'],
 ];
 
@@ -63,15 +100,18 @@ describe('bad input over HTTP', () => {
     tmp.remove();
   });
 
-  it.each(CASES)('%s (%s): refused with a clear code, nothing stored, the next call served', async (_label, op, raw, status, code, type) => {
-    const response = await post(baseUrl, op, raw, T, type);
-    expect({ status: response.status, code: response.body.code }).toEqual({ status, code });
-    expect(typeof response.body.message).toBe('string');
-    expect(response.body.message!.length).toBeGreaterThan(0);
-    const next = await post(baseUrl, 'list', { path: 'users/alice/invitees' }, T);
-    expect(next).toEqual({ status: 200, body: { docs: [] } });
-    expect(({} as Record<string, unknown>).admin).toBe(undefined);
-  });
+  it.each(CASES)(
+    '%s (%s): refused with a clear code, nothing stored, the next call served',
+    async (_label, op, raw, status, code, type) => {
+      const response = await post(baseUrl, op, raw, T, type);
+      expect({ status: response.status, code: response.body.code }).toEqual({ status, code });
+      expect(typeof response.body.message).toBe('string');
+      expect(response.body.message!.length).toBeGreaterThan(0);
+      const next = await post(baseUrl, 'list', { path: 'users/alice/invitees' }, T);
+      expect(next).toEqual({ status: 200, body: { docs: [] } });
+      expect(({} as Record<string, unknown>).admin).toBe(undefined);
+    },
+  );
 
   it('checks the session before anything else, and answers in one error shape', async () => {
     const cases: [string | null, unknown, number, string][] = [

@@ -14,7 +14,12 @@ async function crashMidStream(env: Record<string, string>, uid: string): Promise
       const i = n++;
       const id = `w${String(i).padStart(6, '0')}`;
       try {
-        const r = await post(server.baseUrl, 'set', { path: `users/${uid}/invitees/${id}`, data: { id, i } }, token);
+        const r = await post(
+          server.baseUrl,
+          'set',
+          { path: `users/${uid}/invitees/${id}`, data: { id, i } },
+          token,
+        );
         if (r.status === 200) {
           acked.set(id, i);
         }
@@ -30,7 +35,12 @@ async function crashMidStream(env: Record<string, string>, uid: string): Promise
   const updater = (async () => {
     while (!stop) {
       try {
-        const r = await post(server.baseUrl, 'update', { path: `users/${uid}`, data: { count: counted + 1 } }, token);
+        const r = await post(
+          server.baseUrl,
+          'update',
+          { path: `users/${uid}`, data: { count: counted + 1 } },
+          token,
+        );
         if (r.status !== 200) {
           return;
         }

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Change, RawDoc, StoreEngine } from '../../src/store/index.js';
 import { WatchHub } from '../../src/store/index.js';
-import { freshUid, pgMissing, postgresEngine, postgresForTests, sqliteEngine, tempDir, type PgHandle } from '../support/store-app.js';
+import {
+  freshUid,
+  pgMissing,
+  postgresEngine,
+  postgresForTests,
+  sqliteEngine,
+  tempDir,
+  type PgHandle,
+} from '../support/store-app.js';
 
 function engineCases(name: string, open: () => Promise<StoreEngine>, cleanup: () => void) {
   describe(`${name} engine`, () => {
@@ -24,14 +32,9 @@ function engineCases(name: string, open: () => Promise<StoreEngine>, cleanup: ()
         engine.update(`${col}/a`, { big: 'x'.repeat(1024 * 1024) }),
         engine.delete(`${col}/b`),
       ]);
-      expect(results.map((r) => (r.status === 'fulfilled' ? 'ok' : (r.reason as { code: string }).code))).toEqual([
-        'ok',
-        'not-found',
-        'ok',
-        'ok',
-        'too-large',
-        'ok',
-      ]);
+      expect(
+        results.map((r) => (r.status === 'fulfilled' ? 'ok' : (r.reason as { code: string }).code)),
+      ).toEqual(['ok', 'not-found', 'ok', 'ok', 'too-large', 'ok']);
       expect(await engine.list(col)).toEqual([{ id: 'a', n: 1, m: 2 }]);
     });
 
@@ -45,11 +48,16 @@ function engineCases(name: string, open: () => Promise<StoreEngine>, cleanup: ()
           reads.push(engine.get(c.path));
         }
       });
-      await Promise.all([engine.set(`users/${uid}/expenses/e1`, { v: 1 }), engine.set(`users/${uid}/expenses/e2`, { v: 2 })]);
+      await Promise.all([
+        engine.set(`users/${uid}/expenses/e1`, { v: 1 }),
+        engine.set(`users/${uid}/expenses/e2`, { v: 2 }),
+      ]);
       await engine.delete(`users/${uid}/expenses/e1`);
       await engine.delete(`users/${uid}/expenses/e1`);
       off();
-      expect(seen.map((c) => [c.path.split('/').pop(), c.json === undefined ? 'deleted' : JSON.parse(c.json).v])).toEqual([
+      expect(
+        seen.map((c) => [c.path.split('/').pop(), c.json === undefined ? 'deleted' : JSON.parse(c.json).v]),
+      ).toEqual([
         ['e1', 1],
         ['e2', 2],
         ['e1', 'deleted'],
@@ -103,7 +111,13 @@ describe('watch hub ordering', () => {
     const frames: unknown[] = [];
     const hub = new WatchHub(engine);
     const sink = { send: (b: Buffer) => frames.push(JSON.parse(b.toString())) };
-    return { hub, sink, frames, emit: (c: Change) => emit(c), release: (rows: RawDoc[]) => waiting.splice(0).forEach((r) => r(rows)) };
+    return {
+      hub,
+      sink,
+      frames,
+      emit: (c: Change) => emit(c),
+      release: (rows: RawDoc[]) => waiting.splice(0).forEach((r) => r(rows)),
+    };
   }
   const change = (id: string, seq: number, v?: number): Change => ({
     path: `c/${id}`,
@@ -124,7 +138,16 @@ describe('watch hub ordering', () => {
       { id: 'b', json: '{"v":60}', seq: 6 },
     ]);
     await watching;
-    expect(s.frames).toEqual([{ t: 'col', p: 'c', docs: [['a', { v: 31 }], ['b', { v: 70 }]] }]);
+    expect(s.frames).toEqual([
+      {
+        t: 'col',
+        p: 'c',
+        docs: [
+          ['a', { v: 31 }],
+          ['b', { v: 70 }],
+        ],
+      },
+    ]);
   });
 
   it('drops an event older than one already delivered, and sends one frame per change to all watchers', async () => {

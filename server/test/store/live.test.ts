@@ -30,7 +30,11 @@ describe('live streams', () => {
       const before = col.seen.length;
 
       server = await spawnStoreServer({ ...env, PORT: String(server.port) });
-      await until(() => col.seen.length > before && doc.last()?.exists === true, 'state after reconnect', 15_000);
+      await until(
+        () => col.seen.length > before && doc.last()?.exists === true,
+        'state after reconnect',
+        15_000,
+      );
       expect(col.last().map((d) => d.id)).toEqual(['a', 'b']);
       expect(doc.last()).toEqual({ exists: true, data: { uid: 'liv', groomName: 'G' } });
 

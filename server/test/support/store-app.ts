@@ -21,7 +21,10 @@ export function tempDir(prefix = 'orvella-store-'): { dir: string; remove: () =>
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export async function startStoreApp(engine: StoreEngine, rule?: AccessRule): Promise<{ app: FastifyInstance; baseUrl: string }> {
+export async function startStoreApp(
+  engine: StoreEngine,
+  rule?: AccessRule,
+): Promise<{ app: FastifyInstance; baseUrl: string }> {
   const app = Fastify({ logger: false });
   await app.register(storePlugin, { engine, authenticate: testAuthenticate, rule });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -30,7 +33,11 @@ export async function startStoreApp(engine: StoreEngine, rule?: AccessRule): Pro
   return { app, baseUrl: `http://127.0.0.1:${port}` };
 }
 
-export function clientFor(baseUrl: string, token: string | null, backoffMs: number[] = [20, 50, 100, 200]): ServerCloudStore {
+export function clientFor(
+  baseUrl: string,
+  token: string | null,
+  backoffMs: number[] = [20, 50, 100, 200],
+): ServerCloudStore {
   return new ServerCloudStore({ baseUrl, getToken: () => token, WebSocket: WebSocket as never, backoffMs });
 }
 
@@ -52,16 +59,24 @@ export async function postgresForTests(): Promise<PgHandle | null> {
   return (await startPostgres()) as PgHandle;
 }
 
-export const pgMissing: string | null = process.env.TEST_DATABASE_URL ? null : (findPostgres() as { missing: string | null }).missing;
+export const pgMissing: string | null = process.env.TEST_DATABASE_URL
+  ? null
+  : (findPostgres() as { missing: string | null }).missing;
 if (pgMissing) {
   console.warn(`PostgreSQL cases skipped: ${pgMissing}`);
 }
 
-export async function sqliteEngine(dir: string, durability: 'full' | 'relaxed' = 'full'): Promise<StoreEngine> {
+export async function sqliteEngine(
+  dir: string,
+  durability: 'full' | 'relaxed' = 'full',
+): Promise<StoreEngine> {
   return openEngine({ dataDir: dir, durability });
 }
 
-export async function postgresEngine(url: string, durability: 'full' | 'relaxed' = 'full'): Promise<StoreEngine> {
+export async function postgresEngine(
+  url: string,
+  durability: 'full' | 'relaxed' = 'full',
+): Promise<StoreEngine> {
   return openEngine({ dataDir: tmpdir(), databaseUrl: url, durability });
 }
 
@@ -72,7 +87,13 @@ export function freshUid(prefix = 'u'): string {
   return `${prefix}${process.pid}x${counter}x${Math.random().toString(36).slice(2, 8)}`;
 }
 
-export async function post(baseUrl: string, op: string, body: unknown, token?: string | null, contentType = 'application/json') {
+export async function post(
+  baseUrl: string,
+  op: string,
+  body: unknown,
+  token?: string | null,
+  contentType = 'application/json',
+) {
   const headers: Record<string, string> = { 'content-type': contentType };
   if (token) {
     headers.authorization = `Bearer ${token}`;
