@@ -76,7 +76,9 @@ export class OnboardingPage implements ViewWillEnter {
   readonly firstDay = isoDay(this.minDate);
   readonly lastDay = isoDay(this.maxDate);
   readonly pickerOpen = signal(false);
-  readonly locale = this.translate.getCurrentLang() === 'el' ? 'el-GR' : 'en-GB';
+  /** the picker's language, so its Greek capitals lose their accents as Greek spelling wants */
+  readonly language = this.translate.getCurrentLang() === 'el' ? 'el' : 'en';
+  readonly locale = this.language === 'el' ? 'el-GR' : 'en-GB';
 
   ionViewWillEnter(): void {
     if (this.params.setProfile === true) {
