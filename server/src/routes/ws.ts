@@ -168,7 +168,14 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
         refuse(refusal.code, refusal.message);
         return;
       }
-      const watch = await hub.watch(k, p, sink);
+      let watch: Watch;
+      try {
+        watch = await hub.watch(k, p, sink);
+      } catch (error) {
+        request.log.error({ err: error, path: p }, 'watch could not read its first state');
+        refuse('unavailable', 'the store cannot be read just now');
+        return;
+      }
       if (closed) {
         hub.unwatch(watch);
       } else {

@@ -98,15 +98,20 @@ export class WatchHub {
         ? `{"t":"chg","p":${JSON.stringify(change.path)}}`
         : `{"t":"chg","p":${JSON.stringify(change.path)},"d":${change.json}}`,
     );
+    // One frame serves a connection's watch of the document and of its collection alike.
+    const sent = docSet && colSet ? new Set<WatchSink>() : undefined;
     for (const set of [docSet, colSet]) {
       if (!set) {
         continue;
       }
       for (const watch of set) {
-        if (watch.live) {
-          watch.sink.send(frame);
-        } else {
+        if (!watch.live) {
           watch.pending.push(change);
+        } else if (!sent) {
+          watch.sink.send(frame);
+        } else if (!sent.has(watch.sink)) {
+          sent.add(watch.sink);
+          watch.sink.send(frame);
         }
       }
     }

@@ -167,4 +167,15 @@ describe('watch hub ordering', () => {
       { t: 'chg', p: 'c/a' },
     ]);
   });
+
+  it('sends one frame per change to a connection that watches both the document and its collection', async () => {
+    const s = scripted();
+    const col = s.hub.watch('c', 'c', s.sink);
+    const doc = s.hub.watch('d', 'c/a', s.sink);
+    s.release([]);
+    await Promise.all([col, doc]);
+    s.frames.length = 0;
+    s.emit(change('a', 1, 5));
+    expect(s.frames).toEqual([{ t: 'chg', p: 'c/a', d: { v: 5 } }]);
+  });
 });
