@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { signedInGuard } from './signed-in.guard';
 
 type PageLoader = () => Promise<unknown>;
 
@@ -114,8 +115,12 @@ export const routes: Routes = [
   {
     path: segmentOf('TabsPage'),
     loadComponent: PAGES.TabsPage.load as never,
+    canActivate: [signedInGuard],
     children: [...tabRoutes(), { path: '', redirectTo: segmentOf(MainPage), pathMatch: 'full' }],
   },
-  ...(Object.keys(PAGES) as PageName[]).filter((name) => name !== 'TabsPage').map((name) => route(name)),
+  { ...route('OnboardingPage'), canActivate: [signedInGuard] },
+  ...(Object.keys(PAGES) as PageName[])
+    .filter((name) => name !== 'TabsPage' && name !== 'OnboardingPage')
+    .map((name) => route(name)),
   { path: '**', redirectTo: segmentOf(LoginPage) },
 ];
