@@ -83,6 +83,10 @@ function originCheck(settings: Settings) {
       return; // not a browser's cross-site request (phones' native calls, curl, <img>)
     }
     if (!allowed.has(origin) && !isSameOrigin(origin, request)) {
+      if (request.headers.upgrade) {
+        // A refused WebSocket upgrade owns its socket: end it once the answer is out.
+        reply.raw.once('finish', () => request.raw.socket?.destroy());
+      }
       throw new ApiError('permission-denied', 'requests from this origin are not accepted');
     }
     reply
