@@ -26,6 +26,7 @@ export interface A11yOptions {
  * listing each rule with the elements it found.
  */
 export async function checkA11y(page: Page, label: string, options: A11yOptions = {}): Promise<void> {
+  await animationsSettled(page);
   // Evaluated through the devtools protocol, so a Content-Security-Policy does not block it.
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) {
@@ -47,6 +48,23 @@ export async function checkA11y(page: Page, label: string, options: A11yOptions 
     }
     throw new Error(report);
   }
+}
+
+/**
+ * Waits until page transitions and overlay animations have ended (endless ones, like a
+ * spinner, aside): mid-fade colours would be judged instead of the real ones.
+ */
+async function animationsSettled(page: Page, timeoutMs = 5000): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: timeoutMs, polling: 50 },
+    )
+    .catch(() => undefined);
 }
 
 export function formatViolations(violations: AxeViolation[]): string {
