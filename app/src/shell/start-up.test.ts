@@ -88,6 +88,7 @@ describe('language choice', () => {
       expect(translate.instant('hello')).toBe(c.hello);
       expect(translate.getFallbackLang()).toBe('en');
       expect(use.mock.calls.map(([lang]) => lang)).toEqual(c.chosen ? [c.chosen] : []);
+      expect(document.documentElement.lang).toBe(c.chosen ?? 'en');
     });
   }
 

@@ -75,6 +75,8 @@ export class StartUp {
     if (chosen) {
       await this.load(this.translate.use(chosen));
     }
+    // screen readers pick their voice from the page language
+    globalThis.document?.documentElement.setAttribute('lang', chosen ?? DEFAULT_LANGUAGE);
     setBackButtonText(this.translate.instant('BACK_BUTTON_TEXT'));
   }
 
