@@ -32,8 +32,7 @@ export function createBaseApp(settings: Settings): FastifyInstance {
     },
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const body = errorBody(error);
-    const status = error instanceof ApiError || error.statusCode ? statusFor(error, body.code) : 500;
+    const { status, body } = describeError(error);
     if (status >= 500) {
       request.log.error({ err: error, method: request.method, url: pathOnly(request.url) }, 'request failed');
     }
@@ -49,7 +48,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const engine = await openEngine(settings);
   app.decorate('storeEngine', engine);
   const mailer = createMailer(settings, { logger: app.log });
-  // Closed last (hooks run in reverse), after the routes using them are gone.
+  // Closed with the app, after the requests in flight have finished.
   app.addHook('onClose', async () => {
     mailer.close();
     await engine.close();
@@ -115,16 +114,18 @@ function isSameOrigin(origin: string, request: FastifyRequest): boolean {
   }
 }
 
-export function errorBody(error: FastifyError | ApiError): ErrorBody {
-  if (error instanceof ApiError) {
-    return { code: error.code, message: error.message };
-  }
-  const status = (error as FastifyError).statusCode ?? 500;
+/** The status and body for an error: our own codes as given, framework errors by status, the rest hidden. */
+export function describeError(error: FastifyError | ApiError): { status: number; body: ErrorBody } {
+  const code = (ERROR_CODES as readonly string[]).includes(error.code) ? (error.code as ErrorCode) : null;
+  const given =
+    error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600
+      ? error.statusCode
+      : null;
+  const status = given ?? (code ? statusOf(code) : 500);
   if (status >= 500) {
-    return { code: status === 503 ? 'unavailable' : 'internal', message: 'internal error' };
+    return { status, body: { code: status === 503 ? 'unavailable' : 'internal', message: 'internal error' } };
   }
-  const own = (ERROR_CODES as readonly string[]).includes(error.code) ? (error.code as ErrorCode) : null;
-  return { code: own ?? codeForStatus(status), message: error.message };
+  return { status, body: { code: code ?? codeForStatus(status), message: error.message } };
 }
 
 function codeForStatus(status: number): ErrorCode {
@@ -144,11 +145,6 @@ function codeForStatus(status: number): ErrorCode {
     default:
       return 'invalid-argument';
   }
-}
-
-function statusFor(error: FastifyError | ApiError, code: ErrorCode): number {
-  const status = error.statusCode ?? 500;
-  return status >= 400 && status < 600 ? status : statusOf(code);
 }
 
 function pathOnly(url: string): string {

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createBaseApp } from '../src/app.js';
+import { createBaseApp, describeError } from '../src/app.js';
+import { ApiError } from '../src/files/index.js';
 import { registerStatic } from '../src/routes/static.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -181,5 +182,32 @@ describe('error bodies', () => {
       payload,
     });
     expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('describeError', () => {
+  const failure = (props: Record<string, unknown>) =>
+    Object.assign(new Error('detail: /srv/data/orvella.db'), props);
+  const cases: [string, Error, number, string, boolean][] = [
+    ['our own error', new ApiError('not-found', 'not found'), 404, 'not-found', true],
+    [
+      'a coded error without a status',
+      failure({ code: 'permission-denied' }),
+      403,
+      'permission-denied',
+      true,
+    ],
+    ['a framework 4xx', failure({ statusCode: 400, code: 'FST_ERR_X' }), 400, 'invalid-argument', true],
+    ['a rate limit', failure({ statusCode: 429 }), 429, 'rate-limited', true],
+    ['a plain crash', failure({}), 500, 'internal', false],
+    ['a coded internal error', failure({ code: 'internal' }), 500, 'internal', false],
+    ['a 502 from a library', failure({ statusCode: 502 }), 502, 'internal', false],
+    ['an odd status', failure({ statusCode: 200 }), 500, 'internal', false],
+  ];
+  it.each(cases)('%s', (_name, error, status, code, showsMessage) => {
+    const result = describeError(error as never);
+    expect(result.status).toBe(status);
+    expect(result.body.code).toBe(code);
+    expect(result.body.message).toBe(showsMessage ? error.message : 'internal error');
   });
 });
