@@ -1,6 +1,7 @@
 // GET /api/ws — one WebSocket per app carries all of its watches. The session
 // token arrives in the first message, never in the URL.
 import type { FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { CLOSE_UNAUTHENTICATED, type ClientMessage, type ErrorCode, type WatchKind } from '@orvella/protocol';
 import { StoreFailure } from '../store/engine.js';
@@ -21,6 +22,31 @@ const AUTH_TIMEOUT_MS = 10_000;
 const MAX_WATCHES_PER_SOCKET = 512;
 // A watcher that cannot keep up is dropped; its app reconnects and gets the current state.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+
+// Framed copies of the payloads being fanned out; dropped with their payload.
+const framed = new WeakMap<Buffer, Buffer>();
+
+/** An unmasked, final text frame holding `payload` (RFC 6455 section 5.2). */
+export function textFrame(payload: Buffer): Buffer {
+  let frame = framed.get(payload);
+  if (!frame) {
+    const n = payload.length;
+    const header = Buffer.alloc(n < 126 ? 2 : n < 65536 ? 4 : 10);
+    header[0] = 0x81;
+    if (n < 126) {
+      header[1] = n;
+    } else if (n < 65536) {
+      header[1] = 126;
+      header.writeUInt16BE(n, 2);
+    } else {
+      header[1] = 127;
+      header.writeBigUInt64BE(BigInt(n), 2);
+    }
+    frame = Buffer.concat([header, payload]);
+    framed.set(payload, frame);
+  }
+  return frame;
+}
 
 function errorFrame(code: ErrorCode, message: string, k?: WatchKind, p?: string): string {
   return JSON.stringify({ t: 'err', k, p, code, message });
@@ -50,7 +76,14 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
           socket.close(1013, 'too slow');
           return;
         }
-        socket.send(frame, { binary: false });
+        // Without compression ws writes each frame whole, so a frame built once
+        // per change can go straight to the connection.
+        const raw = (socket as unknown as { _socket?: Socket })._socket;
+        if (raw && socket.extensions === '') {
+          raw.write(textFrame(frame));
+        } else {
+          socket.send(frame, { binary: false });
+        }
       },
     };
     const timer = setTimeout(() => socket.close(CLOSE_UNAUTHENTICATED, 'no session'), AUTH_TIMEOUT_MS);
