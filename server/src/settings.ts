@@ -17,6 +17,17 @@ export interface SmtpSettings {
   secure: boolean;
 }
 
+/** An S3-compatible bucket for the couple photos (path-style addresses). */
+export interface S3Settings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** prepended to every object key, e.g. "orvella/" */
+  prefix: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -60,6 +71,8 @@ export interface Settings {
   /** trust X-Forwarded-* from a reverse proxy */
   trustProxy: boolean;
   logLevel: string;
+  /** when set, couple photos live in this bucket instead of the data folder or database */
+  s3?: S3Settings;
 }
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -86,13 +99,6 @@ export function loadSettings(env: Env = process.env): Settings {
   const durability = text(env.STORE_DURABILITY) ?? 'full';
   if (durability !== 'full' && durability !== 'relaxed') {
     throw new SettingsError('STORE_DURABILITY must be "full" or "relaxed"');
-  }
-
-  // Refuse rather than quietly keep pictures elsewhere than the operator asked.
-  if (text(env.S3_BUCKET) !== undefined) {
-    throw new SettingsError(
-      'S3 picture storage is not available; unset S3_BUCKET (pictures go to the data folder or PostgreSQL)',
-    );
   }
   const configured = text(env.AUTH_SECRET);
   if (configured !== undefined && configured.length < MIN_SECRET_LENGTH) {
@@ -130,6 +136,7 @@ export function loadSettings(env: Env = process.env): Settings {
     seedVendors: flag(env, 'SEED_VENDORS'),
     trustProxy: flag(env, 'TRUST_PROXY'),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
+    s3: s3Settings(env),
   };
 }
 
@@ -201,6 +208,36 @@ function smtpSettings(env: Env): SmtpSettings | undefined {
     user: text(env.SMTP_USER),
     pass: text(env.SMTP_PASS),
     secure,
+  };
+}
+
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = text(env.S3_BUCKET);
+  if (bucket === undefined) {
+    return undefined;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new SettingsError('S3_BUCKET is not a valid bucket name');
+  }
+  const need = (name: string): string => {
+    const value = text(env[name]);
+    if (value === undefined) {
+      throw new SettingsError(`${name} is required when S3_BUCKET is set`);
+    }
+    return value;
+  };
+  const region = text(env.S3_REGION) ?? 'us-east-1';
+  const prefix = text(env.S3_PREFIX) ?? '';
+  if (!/^([A-Za-z0-9_-]+\/)*$/.test(prefix)) {
+    throw new SettingsError('S3_PREFIX must be folder names ending in "/", e.g. orvella/');
+  }
+  return {
+    endpoint: urlSetting(env, 'S3_ENDPOINT', `https://s3.${region}.amazonaws.com`).replace(/\/+$/, ''),
+    bucket,
+    region,
+    accessKeyId: need('S3_ACCESS_KEY_ID'),
+    secretAccessKey: need('S3_SECRET_ACCESS_KEY'),
+    prefix,
   };
 }
 

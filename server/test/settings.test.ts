@@ -38,6 +38,7 @@ describe('loadSettings', () => {
       appDir: join(REPO_DIR, 'app/dist/browser'),
       seedVendors: false,
       trustProxy: false,
+      s3: undefined,
     });
     expect(loadSettings({ AUTH_SECRET: 'x'.repeat(32) }).dataDir).toBe(join(REPO_DIR, 'data'));
   });
@@ -94,6 +95,23 @@ describe('loadSettings', () => {
       expected: (s) => [s.seedVendors, s.trustProxy],
       value: [true, true],
     },
+    {
+      env: {
+        S3_BUCKET: 'orvella-photos',
+        S3_ACCESS_KEY_ID: 'AK',
+        S3_SECRET_ACCESS_KEY: 'SK',
+        S3_REGION: 'eu-central-1',
+      },
+      expected: (s) => s.s3,
+      value: {
+        endpoint: 'https://s3.eu-central-1.amazonaws.com',
+        bucket: 'orvella-photos',
+        region: 'eu-central-1',
+        accessKeyId: 'AK',
+        secretAccessKey: 'SK',
+        prefix: '',
+      },
+    },
     { env: { SEED_VENDORS: '0', PORT: '' }, expected: (s) => [s.seedVendors, s.port], value: [false, 8787] },
   ];
   it.each(overrides)('reads $env', (c) => {
@@ -112,6 +130,8 @@ describe('loadSettings', () => {
     { SMTP_URL: 'mail.example:25' },
     { AUTH_SECRET: 'too-short' },
     { S3_BUCKET: 'photos' },
+    { S3_BUCKET: 'Bad_Bucket', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 'b' },
+    { S3_BUCKET: 'photos', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 'b', S3_PREFIX: '../' },
   ];
   it.each(invalid)('refuses %o with a clear message', (env) => {
     expect(() => loadSettings({ DATA_DIR: dataDir, ...env })).toThrow(SettingsError);

@@ -4,6 +4,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresForTests } from '../support/store-app.js';
 import { UrlSigner } from '../../src/files/index.js';
+import { startLocalS3, type LocalS3 } from './s3-server.js';
 import { download, photo, signedUrl, startFilesServer, upload, type FilesServer } from './files-server.js';
 import { tinyJpeg } from './jpeg-fixture.js';
 
@@ -12,27 +13,33 @@ const LIMIT = 4096;
 const pgHandle: { url: string; stop: () => void } | null = await postgresForTests();
 const pgUrl = pgHandle?.url;
 afterAll(() => pgHandle?.stop());
-const backends = [
-  { name: 'files on disk (SQLite)', pg: false },
-  ...(pgUrl ? [{ name: 'PostgreSQL', pg: true }] : []),
+const backends: { name: string; kind: 'disk' | 'pg' | 's3' }[] = [
+  { name: 'files on disk (SQLite)', kind: 'disk' },
+  ...(pgUrl ? [{ name: 'PostgreSQL', kind: 'pg' as const }] : []),
+  { name: 'S3-compatible bucket', kind: 's3' },
 ];
 
 describe.each(backends)('file store: $name', (backend) => {
   let server: FilesServer;
   let pool: pg.Pool | undefined;
+  let s3: LocalS3 | undefined;
   let base: string;
 
   beforeAll(async () => {
-    if (backend.pg) {
+    if (backend.kind === 'pg') {
       pool = new pg.Pool({ connectionString: pgUrl });
       await pool.query('DROP TABLE IF EXISTS orvella_files');
     }
-    server = await startFilesServer({ pool, env: { MAX_UPLOAD_BYTES: String(LIMIT) } });
+    if (backend.kind === 's3') {
+      s3 = await startLocalS3();
+    }
+    server = await startFilesServer({ pool, env: { MAX_UPLOAD_BYTES: String(LIMIT), ...s3?.env } });
     base = server.base;
   });
   afterAll(async () => {
     await server?.close();
     await pool?.end();
+    await s3?.stop();
   });
 
   it('lets the owner upload, replace and download the picture', async () => {
@@ -60,7 +67,7 @@ describe.each(backends)('file store: $name', (backend) => {
     expect(res.headers.get('cache-control')).toMatch(/^private, max-age=\d+$/);
   });
 
-  if (!backend.pg) {
+  if (backend.kind === 'disk') {
     it('keeps exactly one file per picture on disk, with no temp files left', async () => {
       const data = tinyJpeg(4);
       await upload(base, photo('anna'), data, 'token-anna');
@@ -243,3 +250,30 @@ if (pgUrl) {
     });
   });
 }
+
+describe('S3-compatible bucket', () => {
+  it('refuses to start on a bucket that does not exist', async () => {
+    const s3 = await startLocalS3();
+    try {
+      await expect(startFilesServer({ env: { ...s3.env, S3_BUCKET: 'no-such-bucket' } })).rejects.toThrow(
+        /not usable/,
+      );
+    } finally {
+      await s3.stop();
+    }
+  });
+
+  it('keeps pictures under the configured prefix and nothing on disk', async () => {
+    const s3 = await startLocalS3();
+    const server = await startFilesServer({ env: s3.env });
+    try {
+      await upload(server.base, photo('eleni'), tinyJpeg(12), 'token-eleni');
+      const direct = await fetch(`${s3.env.S3_ENDPOINT}/${s3.env.S3_BUCKET}/test/${photo('eleni')}`);
+      expect(Buffer.from(await direct.arrayBuffer())).toEqual(tinyJpeg(12));
+      expect(readdirSync(server.settings.dataDir)).not.toContain('files');
+    } finally {
+      await server.close();
+      await s3.stop();
+    }
+  });
+});
