@@ -66,6 +66,8 @@ export type ClientMessage =
 export type ServerMessage =
   /** the session was accepted; subscriptions may follow */
   | { t: 'ready' }
+  /** sent every HEARTBEAT_MS; an app that hears nothing for longer reconnects */
+  | { t: 'hb' }
   /** current state of a watched document; `d` absent while it does not exist */
   | { t: 'doc'; p: string; d?: DocData }
   /** current state of a watched collection: [id, fields] ordered by id */
@@ -77,6 +79,9 @@ export type ServerMessage =
   | { t: 'chg'; p: string; d?: DocData }
   /** a refused or ended watch (k and p given), or a refused connection */
   | { t: 'err'; k?: WatchKind; p?: string; code: ErrorCode; message: string };
+
+/** How often the server speaks on an idle connection. */
+export const HEARTBEAT_MS = 25_000;
 
 /** WebSocket close code after a refused session. */
 export const CLOSE_UNAUTHENTICATED = 4401;

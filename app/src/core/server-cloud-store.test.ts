@@ -128,6 +128,28 @@ describe('ServerCloudStore watches', () => {
     expect(FakeSocket.all.length).toBe(1);
   });
 
+  it('replaces a connection that went silent, but not one that hears the heartbeat', async () => {
+    const store = new ServerCloudStore({
+      baseUrl: 'https://api.example',
+      getToken: () => 'tok',
+      WebSocket: FakeSocket,
+      backoffMs: [100],
+      silenceMs: 1000,
+    });
+    store.watchDoc('users/u1', { next: () => undefined });
+    const socket = latest();
+    socket.open();
+    socket.push({ t: 'ready' });
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(400);
+      socket.push({ t: 'hb' });
+    }
+    expect(FakeSocket.all.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1500 + 200);
+    expect(FakeSocket.all.length).toBe(2);
+    expect(socket.readyState).toBe(3);
+  });
+
   it('shares one server watch between watchers of a path and cancels it with the last one', async () => {
     const store = makeStore();
     const a: unknown[] = [];

@@ -1,6 +1,7 @@
 import {
   CLOSE_UNAUTHENTICATED,
   ERROR_CODES,
+  HEARTBEAT_MS,
   compareIds,
   encodeDocument,
   parseCollectionPath,
@@ -43,6 +44,8 @@ export interface ServerCloudStoreOptions {
   fetch?: typeof fetch;
   /** waits before each reconnection attempt; the last one repeats */
   backoffMs?: readonly number[];
+  /** a connection silent for this long is taken for dead (the server speaks every HEARTBEAT_MS) */
+  silenceMs?: number;
 }
 
 export const DEFAULT_BACKOFF_MS: readonly number[] = [250, 500, 1000, 2000, 4000, 8000, 15000];
@@ -81,6 +84,8 @@ export class ServerCloudStore extends CloudStore {
   private readonly fetchFn: typeof fetch;
   private readonly Socket: SocketConstructor;
   private readonly backoff: readonly number[];
+  private lastHeard = 0;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly options: ServerCloudStoreOptions) {
     super();
@@ -247,6 +252,7 @@ export class ServerCloudStore extends CloudStore {
       return;
     }
     this.socket = socket;
+    this.startWatchdog();
     socket.onopen = () => {
       socket.send(
         JSON.stringify({ t: 'auth', token: this.options.getToken() ?? '' } satisfies ClientMessage),
@@ -254,6 +260,7 @@ export class ServerCloudStore extends CloudStore {
     };
     socket.onmessage = (event) => {
       if (this.socket === socket && typeof event.data === 'string') {
+        this.lastHeard = Date.now();
         this.onMessage(event.data);
       }
     };
@@ -264,6 +271,7 @@ export class ServerCloudStore extends CloudStore {
       }
       this.socket = null;
       this.ready = false;
+      this.stopWatchdog();
       if (event.code === CLOSE_UNAUTHENTICATED) {
         this.failAll(this.sessionRefused ?? new StoreError('unauthenticated', 'sign-in required'));
         return;
@@ -272,6 +280,26 @@ export class ServerCloudStore extends CloudStore {
         this.scheduleRetry();
       }
     };
+  }
+
+  /** A connection that went silent (lost network, sleeping phone) is replaced. */
+  private startWatchdog(): void {
+    this.stopWatchdog();
+    this.lastHeard = Date.now();
+    const limit = this.options.silenceMs ?? HEARTBEAT_MS * 2.5;
+    this.watchdog = setInterval(() => {
+      if (this.socket && Date.now() - this.lastHeard > limit) {
+        this.dropSocket();
+        this.scheduleRetry();
+      }
+    }, limit / 2);
+  }
+
+  private stopWatchdog(): void {
+    if (this.watchdog) {
+      clearInterval(this.watchdog);
+      this.watchdog = null;
+    }
   }
 
   private scheduleRetry(): void {
@@ -298,6 +326,7 @@ export class ServerCloudStore extends CloudStore {
     const socket = this.socket;
     this.socket = null;
     this.ready = false;
+    this.stopWatchdog();
     if (socket) {
       socket.onclose = null;
       socket.onmessage = null;
@@ -323,6 +352,8 @@ export class ServerCloudStore extends CloudStore {
       return;
     }
     switch (message.t) {
+      case 'hb':
+        return;
       case 'ready':
         this.ready = true;
         this.attempt = 0;

@@ -3,7 +3,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
-import { CLOSE_UNAUTHENTICATED, type ClientMessage, type ErrorCode, type WatchKind } from '@orvella/protocol';
+import {
+  CLOSE_UNAUTHENTICATED,
+  HEARTBEAT_MS,
+  type ClientMessage,
+  type ErrorCode,
+  type WatchKind,
+} from '@orvella/protocol';
 import { StoreFailure } from '../store/engine.js';
 import { accessRefusal, type AccessRule } from '../store/access.js';
 import { checkCollection, checkDoc } from '../store/ops.js';
@@ -16,9 +22,11 @@ export interface WsRouteOptions {
   rule: AccessRule;
   /** when given, browser connections from other origins are refused */
   allowedOrigins?: readonly string[];
+  heartbeatMs?: number;
 }
 
 const AUTH_TIMEOUT_MS = 10_000;
+const HEARTBEAT = '{"t":"hb"}';
 const MAX_WATCHES_PER_SOCKET = 512;
 // A watcher that cannot keep up is dropped; its app reconnects and gets the current state.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
@@ -54,6 +62,23 @@ function errorFrame(code: ErrorCode, message: string, k?: WatchKind, p?: string)
 
 export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): Promise<void> {
   const { hub, authenticate, rule, allowedOrigins } = options;
+
+  // Heartbeat: connections that stop answering pings (a phone that lost its
+  // network) are dropped, and apps that stop hearing from us reconnect.
+  const alive = new Map<WebSocket, boolean>();
+  const heartbeat = setInterval(() => {
+    for (const [socket, answered] of alive) {
+      if (!answered) {
+        socket.terminate();
+        continue;
+      }
+      alive.set(socket, false);
+      socket.ping();
+      socket.send(HEARTBEAT);
+    }
+  }, options.heartbeatMs ?? HEARTBEAT_MS);
+  heartbeat.unref();
+  app.addHook('onClose', async () => clearInterval(heartbeat));
 
   app.get('/api/ws', { websocket: true }, (socket: WebSocket, request) => {
     const origin = request.headers.origin;
@@ -112,7 +137,10 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
         });
     });
 
+    alive.set(socket, true);
+    socket.on('pong', () => alive.set(socket, true));
     socket.on('close', () => {
+      alive.delete(socket);
       closed = true;
       clearTimeout(timer);
       for (const watch of watches.values()) {

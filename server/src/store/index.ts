@@ -30,6 +30,8 @@ export interface StorePluginOptions {
   rule?: AccessRule;
   /** origins accepted for the WebSocket (browser connections send one) */
   allowedOrigins?: readonly string[];
+  /** how often idle WebSockets are pinged; replaced only by tests */
+  heartbeatMs?: number;
 }
 
 /** POST /api/store/:op and GET /api/ws. Register without fastify-plugin: it keeps its own error handler. */
@@ -48,5 +50,6 @@ export async function storePlugin(app: FastifyInstance, options: StorePluginOpti
     authenticate: options.authenticate,
     rule,
     allowedOrigins: options.allowedOrigins,
+    heartbeatMs: options.heartbeatMs,
   });
 }

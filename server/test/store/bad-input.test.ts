@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StoreEngine } from '../../src/store/index.js';
-import { post, sqliteEngine, startStoreApp, tempDir } from '../support/store-app.js';
+import Fastify from 'fastify';
+import { until } from '../../../app/src/core/cloud-store.contract.js';
+import { storePlugin, type StoreEngine } from '../../src/store/index.js';
+import { post, sqliteEngine, startStoreApp, tempDir, testAuthenticate } from '../support/store-app.js';
 
 const T = 't-alice';
 const big = 'x'.repeat(1024 * 1024 + 1);
@@ -153,5 +155,37 @@ describe('bad input over HTTP', () => {
       'doc',
     ]);
     ws.close();
+  });
+});
+
+describe('WebSocket heartbeat', () => {
+  it('keeps answering connections with heartbeats and drops one that stopped answering pings', async () => {
+    const tmp = tempDir();
+    const engine = await sqliteEngine(tmp.dir);
+    const app = Fastify({ logger: false });
+    await app.register(storePlugin, { engine, authenticate: testAuthenticate, heartbeatMs: 40 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/api/ws`;
+    const { default: WebSocket } = await import('ws');
+    const open = (autoPong: boolean) => {
+      const ws = new WebSocket(url, { autoPong });
+      const seen: string[] = [];
+      const closed = new Promise<void>((r) => ws.once('close', () => r()));
+      ws.on('message', (d) => seen.push(JSON.parse(d.toString()).t));
+      ws.once('open', () => ws.send(JSON.stringify({ t: 'auth', token: T })));
+      return { ws, seen, closed };
+    };
+    const deaf = open(false);
+    const live = open(true);
+    try {
+      await deaf.closed;
+      await until(() => live.seen.filter((t) => t === 'hb').length >= 3, 'heartbeats');
+      expect(live.ws.readyState).toBe(WebSocket.OPEN);
+    } finally {
+      live.ws.close();
+      await app.close();
+      await engine.close();
+      tmp.remove();
+    }
   });
 });
