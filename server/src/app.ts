@@ -19,12 +19,16 @@ declare module 'fastify' {
 }
 
 /** Fastify with our logging, error bodies and origin check, and no routes. */
-export function createBaseApp(settings: Settings): FastifyInstance {
+export function createBaseApp(
+  settings: Settings,
+  options: { logStream?: { write(line: string): void } } = {},
+): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     logger: {
       level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Query strings can hold signed picture addresses: log paths only.
       serializers: {
         req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),

@@ -211,3 +211,28 @@ describe('describeError', () => {
     expect(result.body.message).toBe(showsMessage ? error.message : 'internal error');
   });
 });
+
+describe('logging', () => {
+  it('logs a server fault once with its context, and never a query string', async () => {
+    const lines: string[] = [];
+    const settings = loadSettings({
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'orvella-log-')),
+      LOG_LEVEL: 'info',
+    });
+    app = createBaseApp(settings, { logStream: { write: (line) => lines.push(line) } });
+    app.get('/files/*', async () => {
+      throw new Error('disk on fire');
+    });
+    const res = await app.inject({ url: '/files/weddin/users/u1/profile.jpg?exp=1&v=1&sig=SECRETSIGNATURE' });
+    expect(res.statusCode).toBe(500);
+    const failures = lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'request failed');
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatchObject({
+      level: 50,
+      method: 'GET',
+      url: '/files/weddin/users/u1/profile.jpg',
+    });
+    expect(failures[0].err.message).toBe('disk on fire');
+    expect(lines.join('')).not.toContain('SECRETSIGNATURE');
+  });
+});
