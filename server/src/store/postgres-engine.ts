@@ -278,9 +278,26 @@ export class PostgresEngine implements StoreEngine {
         // Acknowledged before the commit record is flushed; a crash may lose the last moments.
         await client.query('SET LOCAL synchronous_commit = off');
       }
+      // Runs of whole-document writes to distinct documents go in one statement.
+      let run: QueuedOp[] = [];
+      const keys = new Set<string>();
       for (const item of batch) {
-        await this.apply(client, item);
+        if (item.op.kind === 'set' && !keys.has(item.op.doc.path)) {
+          keys.add(item.op.doc.path);
+          run.push(item);
+          continue;
+        }
+        await this.upsertMany(client, run);
+        run = [];
+        keys.clear();
+        if (item.op.kind === 'set') {
+          keys.add(item.op.doc.path);
+          run.push(item);
+        } else {
+          await this.apply(client, item);
+        }
       }
+      await this.upsertMany(client, run);
       const notices = batch.flatMap((item) => item.changes ?? []).map((c) => this.notice(c));
       if (notices.length > 0) {
         await client.query('SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n', [CHANNEL, notices]);
@@ -333,6 +350,29 @@ export class PostgresEngine implements StoreEngine {
       [parent, id, json],
     );
     return { path: `${parent}/${id}`, parent, id, json, seq: Number(rows[0].seq) };
+  }
+
+  private async upsertMany(client: pg.PoolClient, items: QueuedOp[]): Promise<void> {
+    if (items.length === 0) {
+      return;
+    }
+    if (items.length === 1) {
+      await this.apply(client, items[0]);
+      return;
+    }
+    const docs = items.map((item) => item.op as Extract<PendingOp, { kind: 'set' }>);
+    const { rows } = await client.query<{ parent: string; id: string; seq: string }>(
+      `INSERT INTO store_docs (parent, id, data, seq)
+       SELECT p, i, d::jsonb, nextval('store_seq') FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY AS t(p, i, d, n) ORDER BY n
+       ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, seq = EXCLUDED.seq
+       RETURNING parent, id, seq`,
+      [docs.map((d) => d.doc.parent), docs.map((d) => d.doc.id), docs.map((d) => d.json)],
+    );
+    const seqs = new Map(rows.map((r) => [`${r.parent}/${r.id}`, Number(r.seq)]));
+    items.forEach((item, i) => {
+      const { doc, json } = docs[i];
+      item.changes = [{ path: doc.path, parent: doc.parent, id: doc.id, json, seq: seqs.get(doc.path)! }];
+    });
   }
 
   private async apply(client: pg.PoolClient, item: QueuedOp): Promise<void> {

@@ -38,6 +38,36 @@ function engineCases(name: string, open: () => Promise<StoreEngine>, cleanup: ()
       expect(await engine.list(col)).toEqual([{ id: 'a', n: 1, m: 2 }]);
     });
 
+    it('keeps the order of many writes to the same documents arriving together', async () => {
+      const col = `users/${freshUid()}/invitees`;
+      const seen: [string, unknown][] = [];
+      const off = engine.onChange((c) => {
+        if (c.parent === col) {
+          seen.push([c.id, c.json === undefined ? null : JSON.parse(c.json).v]);
+        }
+      });
+      await Promise.all([
+        engine.set(`${col}/a`, { v: 1 }),
+        engine.set(`${col}/b`, { v: 1 }),
+        engine.set(`${col}/a`, { v: 2 }),
+        engine.set(`${col}/c`, { v: 1 }),
+        engine.delete(`${col}/b`),
+        engine.set(`${col}/b`, { v: 3 }),
+        engine.set(`${col}/d`, { v: 1 }),
+      ]);
+      off();
+      expect(await engine.list(col)).toEqual([{ v: 2 }, { v: 3 }, { v: 1 }, { v: 1 }]);
+      expect(seen).toEqual([
+        ['a', 1],
+        ['b', 1],
+        ['a', 2],
+        ['c', 1],
+        ['b', null],
+        ['b', 3],
+        ['d', 1],
+      ]);
+    });
+
     it('publishes each change after it is committed, with increasing numbers', async () => {
       const uid = freshUid();
       const seen: Change[] = [];
