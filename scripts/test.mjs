@@ -194,6 +194,7 @@ async function main() {
     ['types-server', 'server/tsconfig.json'],
     ['types-app', 'app/tsconfig.app.json'],
     ['types-e2e', 'e2e/tsconfig.json'],
+    ['types-scripts', 'scripts/lib/tsconfig.json'],
   ];
   await Promise.all([
     check('lint', join(binDir, 'eslint'), ['.']),
@@ -202,6 +203,7 @@ async function main() {
         ? check(name, tsc, ['-p', project, '--noEmit'])
         : skipped(name, `${project} is missing`),
     ),
+    vitest('scripts', join(repoRoot, 'scripts')),
     vitest('protocol', join(repoRoot, 'protocol')),
     vitest('server', join(repoRoot, 'server'), { env: { TZ: 'Europe/Athens' } }),
     appLane(),
