@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, untracked, viewChild } from '@angular/core';
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
@@ -12,7 +12,7 @@ import { INVITEE_DELETED } from '../guest-events';
   templateUrl: './invitee-row.component.html',
   styleUrl: './invitee-row.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // each row is an entry of the surrounding ion-list
+  // each row is an entry of the surrounding list
   host: { role: 'listitem' },
   imports: [IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonLabel, IonIcon, TranslatePipe],
 })
@@ -21,8 +21,29 @@ export class InviteeComponent {
   private readonly events = inject(EventBus);
 
   readonly invitee = input.required<InviteeRecord>();
+  private readonly sliding = viewChild(IonItemSliding);
   readonly tableSet = computed(() => isFilled(this.invitee().table));
   readonly numberOfPeopleSet = computed(() => isFilled(this.invitee().people));
+
+  constructor() {
+    // the list reuses rows for other guests while scrolling and searching: never leave one slid open
+    let shownId: string | undefined;
+    effect(() => {
+      const id = this.invitee().id;
+      if (shownId !== undefined && id !== shownId) {
+        void untracked(() => this.closeIfOpen());
+      }
+      shownId = id;
+    });
+  }
+
+  // closing a closed row would still lock its gesture for the closing animation
+  private async closeIfOpen(): Promise<void> {
+    const sliding = this.sliding();
+    if (sliding && (await sliding.getOpenAmount()) !== 0) {
+      await sliding.close();
+    }
+  }
 
   getName(): string {
     const { name, last } = this.invitee();

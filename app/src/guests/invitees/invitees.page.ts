@@ -156,8 +156,8 @@ export class InviteesPage {
     this.searchQuery.set(value ?? '');
   }
 
-  trackById(_index: number, invitee: InviteeRecord): string {
-    return invitee.id;
+  trackByPosition(index: number): number {
+    return index;
   }
 
   async importData(): Promise<void> {
