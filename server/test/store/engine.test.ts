@@ -38,6 +38,27 @@ function engineCases(name: string, open: () => Promise<StoreEngine>, cleanup: ()
       expect(await engine.list(col)).toEqual([{ id: 'a', n: 1, m: 2 }]);
     });
 
+    it('acknowledges a write only after it is committed for every connection to read', async () => {
+      const parent = `users/${freshUid()}/invitees`;
+      const committed = async (id: string): Promise<number> =>
+        engine.sqlite
+          ? (
+              engine.sqlite
+                .prepare('SELECT count(*) AS n FROM store_docs WHERE parent = ? AND id = ?')
+                .get(parent, id) as { n: number }
+            ).n
+          : (
+              await engine.pool!.query(
+                'SELECT count(*)::int AS n FROM store_docs WHERE parent = $1 AND id = $2',
+                [parent, id],
+              )
+            ).rows[0].n;
+      const writes = ['k1', 'k2', 'k3'].map((id) =>
+        engine.set(`${parent}/${id}`, { id }).then(() => committed(id)),
+      );
+      expect(await Promise.all(writes)).toEqual([1, 1, 1]);
+    });
+
     it('keeps the order of many writes to the same documents arriving together', async () => {
       const col = `users/${freshUid()}/invitees`;
       const seen: [string, unknown][] = [];
