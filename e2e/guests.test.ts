@@ -30,7 +30,9 @@ afterAll(async () => {
 });
 
 /** A couple with a wedding and, optionally, some guests already stored. */
-async function couple(guests: Record<string, unknown>[] = []): Promise<{ session: Session; api: ReturnType<typeof storeApi> }> {
+async function couple(
+  guests: Record<string, unknown>[] = [],
+): Promise<{ session: Session; api: ReturnType<typeof storeApi> }> {
   const session = await signUp(server.url, uniqueEmail('guests'), 'white-dress-2026');
   const api = storeApi(server.url, session.token);
   await api.set(`weddings/${session.uid}`, {
@@ -50,7 +52,11 @@ async function couple(guests: Record<string, unknown>[] = []): Promise<{ session
 }
 
 /** A phone already signed in as this couple (the remembered sign-in), on the guests tab. */
-async function guestsTab(session: Session, doubles: Record<string, unknown> = {}, locale?: string): Promise<Page> {
+async function guestsTab(
+  session: Session,
+  doubles: Record<string, unknown> = {},
+  locale?: string,
+): Promise<Page> {
   const phone = await launchPhone({ baseURL: server.url, doubles, locale });
   phones.push(phone);
   await phone.addInitScript((token) => {
@@ -75,11 +81,12 @@ async function swipeRight(page: Page, target: ReturnType<typeof visible>): Promi
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
   await touch('touchStart', box.x + 30);
-  // one move per drawn frame, as a finger does; the gesture ignores moves faster than that
-  const frame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  // one move per drawn frame, as a finger does
+  const frame = () =>
+    page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   for (let step = 1; step <= 12; step++) {
     await touch('touchMove', box.x + 30 + step * 15);
     await frame();
@@ -139,7 +146,15 @@ describe('the guest list', () => {
 
   it('edits a guest: a switched-off flag and an emptied field leave the stored record', async () => {
     const { session, api } = await couple([
-      { id: 'g1', name: 'Maria', last: 'Papadopoulou', email: 'maria@example.test', table: '4', hasConfirmedToggle: true, invitationToggle: true },
+      {
+        id: 'g1',
+        name: 'Maria',
+        last: 'Papadopoulou',
+        email: 'maria@example.test',
+        table: '4',
+        hasConfirmedToggle: true,
+        invitationToggle: true,
+      },
     ]);
     const page = await guestsTab(session);
     await visible(page.locator('invitee ion-item')).first().tap();
@@ -206,17 +221,35 @@ describe('the guest list', () => {
   it('imports a picked contact, deletes a guest by sliding its row, and exports the list', async () => {
     const { session, api } = await couple([
       { id: 'a', name: 'Ωmega', table: '2' },
-      { id: 'b', name: '=HYPERLINK("x")', table: '10', people: '2', connection: 'brideFamily', hasConfirmedToggle: true },
+      {
+        id: 'b',
+        name: '=HYPERLINK("x")',
+        table: '10',
+        people: '2',
+        connection: 'brideFamily',
+        hasConfirmedToggle: true,
+      },
     ]);
     const page = await guestsTab(session, {
-      contacts: { next: { givenName: 'Νίκος', familyName: 'Παππάς', phones: [{ number: '+30 690 000 0000' }, { number: '210' }] } },
+      contacts: {
+        next: {
+          givenName: 'Νίκος',
+          familyName: 'Παππάς',
+          phones: [{ number: '+30 690 000 0000' }, { number: '210' }],
+        },
+      },
     });
 
     await toolbarButton(page, 'Import a guest from contacts').tap();
     await waitForToast(page, 'Operation completed');
     await expect.poll(() => rowNames(page)).toContain('Νίκος Παππάς');
     const imported = (await api.list(`users/${session.uid}/invitees`)).find((g) => g['name'] === 'Νίκος');
-    expect(imported).toEqual({ id: expect.any(String), name: 'Νίκος', last: 'Παππάς', mobile: '+30 690 000 0000' });
+    expect(imported).toEqual({
+      id: expect.any(String),
+      name: 'Νίκος',
+      last: 'Παππάς',
+      mobile: '+30 690 000 0000',
+    });
 
     // slide the row to the right: the delete button appears at its left edge
     const row = visible(page.locator('invitee', { hasText: 'Ωmega' }));
@@ -232,19 +265,38 @@ describe('the guest list', () => {
     await toolbarButton(page, 'Guest filters').tap();
     await visible(page.getByRole('button', { name: 'Export guest list' })).tap();
     await waitForToast(page, 'Saved');
-    const doubles = await readDoubles<{ files: { name: string; folder: string; base64: string }[]; calls: { service: string; method: string; args: unknown[] }[] }>(page);
+    const doubles = await readDoubles<{
+      files: { name: string; folder: string; base64: string }[];
+      calls: { service: string; method: string; args: unknown[] }[];
+    }>(page);
     const file = doubles.files.find((f) => f.name === 'invitees.xlsx')!;
     expect(file.folder).toContain('weddingExportedData');
     const mails = doubles.calls.filter((c) => c.service === 'mail');
     expect(mails).toHaveLength(1);
-    expect(mails[0].args[0]).toMatchObject({ isHtml: true, attachments: [expect.stringContaining('invitees.xlsx')] });
+    expect(mails[0].args[0]).toMatchObject({
+      isHtml: true,
+      attachments: [expect.stringContaining('invitees.xlsx')],
+    });
 
     const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load(Buffer.from(file.base64, 'base64'));
+    const bytes = Buffer.from(file.base64, 'base64');
+    await workbook.xlsx.load(
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+    );
     const sheet = workbook.getWorksheet('data')!;
     const rows: unknown[][] = [];
     sheet.eachRow({ includeEmpty: true }, (r) => rows.push((r.values as unknown[]).slice(1)));
-    expect(rows[0]).toEqual(['name', 'last', 'address', 'email', 'mobile', 'tel', 'table', 'people', 'connection']);
+    expect(rows[0]).toEqual([
+      'name',
+      'last',
+      'address',
+      'email',
+      'mobile',
+      'tel',
+      'table',
+      'people',
+      'connection',
+    ]);
     expect(rows.slice(1).map((r) => r[0])).toEqual(['=HYPERLINK("x")', 'Νίκος']);
     const formulaCell = sheet.getRow(2).getCell(1);
     expect(formulaCell.type).toBe(ExcelJS.ValueType.String);

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/* global performance, document, window, requestAnimationFrame, MutationObserver, localStorage */
+/* global performance, requestAnimationFrame, MutationObserver, localStorage */
 // `npm run bench:guests`: the guest list with 5,000 guests on a phone, against the real server.
 // Prints the median time from a search keystroke to the updated list, the time from opening the
 // guests tab to its first rows, and the bytes the live stream sends when one guest changes.
@@ -10,21 +10,57 @@ import { startServer } from './lib/server.mjs';
 
 const GUESTS = 5000;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-const FIRST = ['Maria', 'Eleni', 'Nikos', 'Giorgos', 'Anna', 'Dimitris', 'Katerina', 'Kostas', 'Sofia', 'Yannis', 'Μαρία', 'Ελένη', 'Νίκος', 'Γιώργος', 'Άννα', 'Δημήτρης', 'Joanna', 'Marianne', 'Mark', 'Martha'];
+const FIRST = [
+  'Maria',
+  'Eleni',
+  'Nikos',
+  'Giorgos',
+  'Anna',
+  'Dimitris',
+  'Katerina',
+  'Kostas',
+  'Sofia',
+  'Yannis',
+  'Μαρία',
+  'Ελένη',
+  'Νίκος',
+  'Γιώργος',
+  'Άννα',
+  'Δημήτρης',
+  'Joanna',
+  'Marianne',
+  'Mark',
+  'Martha',
+];
 const LAST = ['Papadopoulos', 'Georgiou', 'Nikolaou', 'Lee', 'Smith', 'Ιωάννου', 'Παππάς', 'Costa'];
-const CONNECTIONS = ['groomFamily', 'groomFriend', 'groomColleague', 'brideFamily', 'brideFriend', 'brideColleague'];
+const CONNECTIONS = [
+  'groomFamily',
+  'groomFriend',
+  'groomColleague',
+  'brideFamily',
+  'brideFriend',
+  'brideColleague',
+];
 // each keystroke changes what is shown; then the query is taken back letter by letter
 const TYPED = ['m', 'a', 'r', 'i', 'a'];
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
+  return s.length
+    ? s.length % 2
+      ? s[(s.length - 1) / 2]
+      : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+    : NaN;
 };
 
 async function post(url, body, token) {
   const res = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', origin: new URL(url).origin, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      origin: new URL(url).origin,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   if (!res.ok) {
@@ -54,13 +90,26 @@ function guest(i) {
 
 async function seed(url) {
   const email = `bench-${Date.now()}@example.com`;
-  const res = await post(`${url}/api/auth/sign-up/email`, { email, password: 'bench-password-1', name: 'bench' });
+  const res = await post(`${url}/api/auth/sign-up/email`, {
+    email,
+    password: 'bench-password-1',
+    name: 'bench',
+  });
   const token = res.headers.get('set-auth-token');
   const uid = (await res.json()).user.id;
   const store = (op, body) => post(`${url}/api/store/${op}`, body, token);
   await store('set', {
     path: `weddings/${uid}`,
-    data: { uid, groomName: 'N', groomSurname: 'P', brideName: 'E', brideSurname: 'G', myDate: '2027-06-12', weddingCost: 15000, numberOfGuests: 300 },
+    data: {
+      uid,
+      groomName: 'N',
+      groomSurname: 'P',
+      brideName: 'E',
+      brideSurname: 'G',
+      myDate: '2027-06-12',
+      weddingCost: 15000,
+      numberOfGuests: 300,
+    },
   });
   const guests = Array.from({ length: GUESTS }, (_, i) => guest(i));
   let next = 0;
@@ -87,7 +136,9 @@ function listChangeTimer() {
       const observer = new MutationObserver(() => {
         observer.disconnect();
         const changed = performance.now();
-        requestAnimationFrame(() => setTimeout(() => resolve({ dom: changed - start, frame: performance.now() - start })));
+        requestAnimationFrame(() =>
+          setTimeout(() => resolve({ dom: changed - start, frame: performance.now() - start })),
+        );
       });
       observer.observe(list, { childList: true, subtree: true, characterData: true });
       setTimeout(() => {
@@ -136,7 +187,10 @@ async function main() {
     await cdp.send('Network.enable');
     let wsBytes = 0;
     cdp.on('Network.webSocketFrameReceived', ({ response }) => {
-      wsBytes += response.opcode === 2 ? Buffer.from(response.payloadData, 'base64').length : Buffer.byteLength(response.payloadData);
+      wsBytes +=
+        response.opcode === 2
+          ? Buffer.from(response.payloadData, 'base64').length
+          : Buffer.byteLength(response.payloadData);
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -154,7 +208,9 @@ async function main() {
             }
           });
           observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-          [...document.querySelectorAll('ion-tab-button')].find((b) => b.textContent.includes('Guests')).click();
+          [...document.querySelectorAll('ion-tab-button')]
+            .find((b) => b.textContent.includes('Guests'))
+            .click();
         }),
     );
     await page.locator('page-invitees invitee').first().waitFor();

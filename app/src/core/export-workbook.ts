@@ -2,7 +2,8 @@ export type CellValue = string | number | boolean | null | undefined;
 /** One spreadsheet row: named cells, the names become the headings. */
 export type SheetRow = Record<string, CellValue>;
 
-export const XLSX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;charset=UTF-8';
+export const XLSX_MIME_TYPE =
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;charset=UTF-8';
 export const SHEET_NAME = 'data';
 
 // Characters XML 1.0 forbids; one of them in a name would make the whole file unreadable.
@@ -39,7 +40,10 @@ export function cellOf(value: CellValue | unknown): string | number | boolean | 
  * An .xlsx workbook with one sheet "data": the headings in row 1, then one row
  * per record in the order given. exceljs is loaded only when a file is made.
  */
-export async function buildWorkbook(rows: readonly SheetRow[], headings = headingsOf(rows)): Promise<Uint8Array> {
+export async function buildWorkbook(
+  rows: readonly SheetRow[],
+  headings = headingsOf(rows),
+): Promise<Uint8Array> {
   const { Workbook } = await loadExcel();
   const workbook = new Workbook();
   const sheet = workbook.addWorksheet(SHEET_NAME);

@@ -51,7 +51,9 @@ const toasts = {
 
 async function readBack(bytes: Uint8Array) {
   const workbook = new Workbook();
-  await workbook.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  await workbook.xlsx.load(
+    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+  );
   expect(workbook.worksheets.map((s) => s.name)).toEqual(['data']);
   const sheet = workbook.getWorksheet('data')!;
   const rows: { type: ValueType; value: unknown }[][] = [];
@@ -162,7 +164,14 @@ describe('ExportService', () => {
       { attachments: [path], isHtml: true },
       { attachments: [path], isHtml: true },
     ]);
-    expect(events).toEqual(['loading:Loading', 'toast:Saved:4000:top', 'dismiss', 'loading:Loading', 'toast:Saved:4000:top', 'dismiss']);
+    expect(events).toEqual([
+      'loading:Loading',
+      'toast:Saved:4000:top',
+      'dismiss',
+      'loading:Loading',
+      'toast:Saved:4000:top',
+      'dismiss',
+    ]);
   });
 
   it('a failed write shows "Fail to save", opens no e-mail and dismisses the indicator', async () => {
@@ -182,7 +191,15 @@ describe('ExportService', () => {
 
   it('expense rows carry the five columns in order', () => {
     const [row] = service.prepareExpenses([
-      { id: 'e', title: 'Cake', description: '', tag: 'event', fullPrice: '120.5', moneyPaid: 100, connectedVendorId: '' },
+      {
+        id: 'e',
+        title: 'Cake',
+        description: '',
+        tag: 'event',
+        fullPrice: '120.5',
+        moneyPaid: 100,
+        connectedVendorId: '',
+      },
     ]);
     expect(row).toEqual({ title: 'Cake', description: '', tag: 'event', fullPrice: '120.5', moneyPaid: 100 });
   });

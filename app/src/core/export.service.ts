@@ -7,7 +7,17 @@ import { XLSX_MIME_TYPE, buildWorkbook, type SheetRow } from './export-workbook'
 
 export type { SheetRow } from './export-workbook';
 
-export const INVITEE_COLUMNS = ['name', 'last', 'address', 'email', 'mobile', 'tel', 'table', 'people', 'connection'] as const;
+export const INVITEE_COLUMNS = [
+  'name',
+  'last',
+  'address',
+  'email',
+  'mobile',
+  'tel',
+  'table',
+  'people',
+  'connection',
+] as const;
 export const EXPENSE_COLUMNS = ['title', 'description', 'tag', 'fullPrice', 'moneyPaid'] as const;
 export const EXPORT_FOLDER = 'weddingExportedData';
 
@@ -45,7 +55,11 @@ export class ExportService {
    * Builds the workbook and saves it as `<baseName>.xlsx`; resolves whether it was saved.
    * Pass the headings so that an empty list still gets its heading row.
    */
-  async exportAsExcelFile(rows: readonly SheetRow[], baseName: string, headings?: readonly string[]): Promise<boolean> {
+  async exportAsExcelFile(
+    rows: readonly SheetRow[],
+    baseName: string,
+    headings?: readonly string[],
+  ): Promise<boolean> {
     // shown before building: loading the spreadsheet writer takes a moment on a phone
     const loading = await this.loadingController.create({ message: 'Loading' });
     await loading.present();

@@ -32,21 +32,87 @@ describe('matchEntries', () => {
     { id: 'f', name: 'Stan Lee', last: 'Ann' },
   ];
   const entries = toSearchEntries(guests);
-  const cases: { name: string; query: string; filter: InviteeFilter | null; ids: string[]; persons: number }[] = [
-    { name: 'nothing set shows all in delivery order', query: '', filter: null, ids: ['a', 'b', 'c', 'd', 'e', 'f'], persons: 10 },
-    { name: 'search "an" in any case; last name not searched', query: 'an', filter: null, ids: ['a', 'c', 'f'], persons: 7 },
-    { name: 'upper-case query matches lower-case names', query: 'AN', filter: null, ids: ['a', 'c', 'f'], persons: 7 },
+  const cases: {
+    name: string;
+    query: string;
+    filter: InviteeFilter | null;
+    ids: string[];
+    persons: number;
+  }[] = [
+    {
+      name: 'nothing set shows all in delivery order',
+      query: '',
+      filter: null,
+      ids: ['a', 'b', 'c', 'd', 'e', 'f'],
+      persons: 10,
+    },
+    {
+      name: 'search "an" in any case; last name not searched',
+      query: 'an',
+      filter: null,
+      ids: ['a', 'c', 'f'],
+      persons: 7,
+    },
+    {
+      name: 'upper-case query matches lower-case names',
+      query: 'AN',
+      filter: null,
+      ids: ['a', 'c', 'f'],
+      persons: 7,
+    },
     { name: 'spaces are part of the query', query: 'n l', filter: null, ids: ['f'], persons: 1 },
     { name: 'a trailing space is not trimmed', query: 'anna ', filter: null, ids: [], persons: 0 },
-    { name: 'Greek with full lower-case mapping, accents kept', query: 'ιωάν', filter: null, ids: ['d'], persons: 1 },
+    {
+      name: 'Greek with full lower-case mapping, accents kept',
+      query: 'ιωάν',
+      filter: null,
+      ids: ['d'],
+      persons: 1,
+    },
     { name: 'accents are not folded', query: 'ιωαν', filter: null, ids: [], persons: 0 },
     { name: 'only confirmed', query: '', filter: { ...none, confirmed: true }, ids: ['c'], persons: 2 },
-    { name: 'only an ordering keeps everyone', query: '', filter: { ...none, per: 'table' }, ids: ['a', 'b', 'c', 'd', 'e', 'f'], persons: 10 },
-    { name: 'groomFriend with invited', query: '', filter: { ...none, type: 'groomFriend', invited: true }, ids: ['a'], persons: 4 },
-    { name: 'brideFamily at the reception', query: '', filter: { ...none, type: 'brideFamily', isAtEvent: true }, ids: ['d', 'e'], persons: 2 },
-    { name: 'everything off is no filter', query: '', filter: none, ids: ['a', 'b', 'c', 'd', 'e', 'f'], persons: 10 },
-    { name: 'search narrows the filtered count', query: 'ιω', filter: { ...none, type: 'brideFamily' }, ids: ['d'], persons: 1 },
-    { name: 'a guest without a name never matches a search', query: 'e', filter: { ...none, type: 'brideFamily' }, ids: ['c'], persons: 2 },
+    {
+      name: 'only an ordering keeps everyone',
+      query: '',
+      filter: { ...none, per: 'table' },
+      ids: ['a', 'b', 'c', 'd', 'e', 'f'],
+      persons: 10,
+    },
+    {
+      name: 'groomFriend with invited',
+      query: '',
+      filter: { ...none, type: 'groomFriend', invited: true },
+      ids: ['a'],
+      persons: 4,
+    },
+    {
+      name: 'brideFamily at the reception',
+      query: '',
+      filter: { ...none, type: 'brideFamily', isAtEvent: true },
+      ids: ['d', 'e'],
+      persons: 2,
+    },
+    {
+      name: 'everything off is no filter',
+      query: '',
+      filter: none,
+      ids: ['a', 'b', 'c', 'd', 'e', 'f'],
+      persons: 10,
+    },
+    {
+      name: 'search narrows the filtered count',
+      query: 'ιω',
+      filter: { ...none, type: 'brideFamily' },
+      ids: ['d'],
+      persons: 1,
+    },
+    {
+      name: 'a guest without a name never matches a search',
+      query: 'e',
+      filter: { ...none, type: 'brideFamily' },
+      ids: ['c'],
+      persons: 2,
+    },
   ];
   for (const c of cases) {
     it(c.name, () => {

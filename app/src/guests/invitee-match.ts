@@ -6,7 +6,11 @@ import { isOn } from './invitee-totals';
 export function checkIfFilterExist(filter: InviteeFilter | null | undefined): filter is InviteeFilter {
   return (
     !!filter &&
-    (isOn(filter.isAtEvent) || isOn(filter.invited) || isOn(filter.confirmed) || !!filter.type || !!filter.per)
+    (isOn(filter.isAtEvent) ||
+      isOn(filter.invited) ||
+      isOn(filter.confirmed) ||
+      !!filter.type ||
+      !!filter.per)
   );
 }
 

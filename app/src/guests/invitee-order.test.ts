@@ -19,7 +19,12 @@ describe('orderInvitees', () => {
     {
       name: 'names by code units: upper case, lower case, then Greek; nameless last',
       per: 'alphabetically',
-      list: [{ id: 'greek', name: 'Άλκηστις' }, { id: 'none' }, { id: 'bob', name: 'bob' }, { id: 'alice', name: 'Alice' }],
+      list: [
+        { id: 'greek', name: 'Άλκηστις' },
+        { id: 'none' },
+        { id: 'bob', name: 'bob' },
+        { id: 'alice', name: 'Alice' },
+      ],
       ids: ['alice', 'bob', 'greek', 'none'],
     },
     {
@@ -36,10 +41,21 @@ describe('orderInvitees', () => {
     {
       name: 'unknown ordering leaves the list unchanged',
       per: 'surname',
-      list: [{ id: 'b', name: 'b' }, { id: 'a', name: 'a' }],
+      list: [
+        { id: 'b', name: 'b' },
+        { id: 'a', name: 'a' },
+      ],
       ids: ['b', 'a'],
     },
-    { name: 'no ordering', per: null, list: [{ id: 'b', name: 'b' }, { id: 'a', name: 'a' }], ids: ['b', 'a'] },
+    {
+      name: 'no ordering',
+      per: null,
+      list: [
+        { id: 'b', name: 'b' },
+        { id: 'a', name: 'a' },
+      ],
+      ids: ['b', 'a'],
+    },
   ];
   for (const c of cases) {
     it(c.name, () => {

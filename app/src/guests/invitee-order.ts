@@ -34,6 +34,9 @@ export function orderBy<T>(
   return keyed.map((k) => k.item);
 }
 
-export function orderInvitees(list: readonly InviteeRecord[], per: string | null | undefined): InviteeRecord[] {
+export function orderInvitees(
+  list: readonly InviteeRecord[],
+  per: string | null | undefined,
+): InviteeRecord[] {
   return orderBy(list, per, (invitee) => invitee);
 }

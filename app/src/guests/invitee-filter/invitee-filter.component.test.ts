@@ -51,7 +51,14 @@ describe('InviteeFilterComponent', () => {
     perTable: page.type1(),
     alphabetically: page.type2(),
   });
-  const fresh = { invited: false, isAtEvent: false, confirmed: false, tag: null, perTable: true, alphabetically: false };
+  const fresh = {
+    invited: false,
+    isAtEvent: false,
+    confirmed: false,
+    tag: null,
+    perTable: true,
+    alphabetically: false,
+  };
 
   beforeEach(() => {
     dismissed = 0;
@@ -61,7 +68,10 @@ describe('InviteeFilterComponent', () => {
   it('restores the stored choices when it opens', () => {
     const cases: { stored: InviteeFilter | null; shows: typeof fresh | Record<string, unknown> }[] = [
       { stored: null, shows: fresh },
-      { stored: { ...none, per: 'alphabetically' }, shows: { ...fresh, perTable: false, alphabetically: true } },
+      {
+        stored: { ...none, per: 'alphabetically' },
+        shows: { ...fresh, perTable: false, alphabetically: true },
+      },
       { stored: none, shows: fresh }, // applied with both orderings unticked: per table again
       {
         stored: { isAtEvent: true, invited: true, confirmed: false, type: 'brideFamily', per: 'table' },
@@ -80,13 +90,16 @@ describe('InviteeFilterComponent', () => {
     const received: (InviteeFilter | null)[] = [];
     channel.filters.subscribe((value) => received.push(value));
     page.applyFilters();
-    expect(received).toEqual([{ isAtEvent: false, invited: false, confirmed: false, type: null, per: 'table' }]);
+    expect(received).toEqual([
+      { isAtEvent: false, invited: false, confirmed: false, type: null, per: 'table' },
+    ]);
     expect(dismissed).toBe(1);
   });
 
   it('picking a relationship twice removes it; the chosen button shows its colour', () => {
     const { page, fixture } = open(null);
-    const button = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('[data-value="groomFriend"]')!;
+    const button = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('[data-value="groomFriend"]')!;
     page.pickTag('groomFriend');
     fixture.detectChanges();
     expect(page.tag()).toBe('groomFriend');
@@ -126,7 +139,13 @@ describe('InviteeFilterComponent', () => {
     expect(dismissed).toBe(0);
     expect(state(page)).toEqual({ ...fresh, perTable: false });
     page.applyFilters();
-    expect(received[1]).toEqual({ isAtEvent: false, invited: false, confirmed: false, type: null, per: null });
+    expect(received[1]).toEqual({
+      isAtEvent: false,
+      invited: false,
+      confirmed: false,
+      type: null,
+      per: null,
+    });
   });
 
   it('exports every handed-over guest, whatever the switches say, ordered per table with the collation', async () => {

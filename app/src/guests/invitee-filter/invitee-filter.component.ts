@@ -144,8 +144,16 @@ export class InviteeFilterComponent {
 
   async exportExcel(): Promise<void> {
     const locale = this.translate.getCurrentLang() ?? 'en';
-    const ordered = exportOrder(this.invitees ?? [], { perTable: this.type1(), alphabetically: this.type2() }, locale);
-    await this.exportService.exportAsExcelFile(this.exportService.prepareInvitees(ordered), 'invitees', INVITEE_COLUMNS);
+    const ordered = exportOrder(
+      this.invitees ?? [],
+      { perTable: this.type1(), alphabetically: this.type2() },
+      locale,
+    );
+    await this.exportService.exportAsExcelFile(
+      this.exportService.prepareInvitees(ordered),
+      'invitees',
+      INVITEE_COLUMNS,
+    );
   }
 
   async close(): Promise<void> {

@@ -14,7 +14,10 @@ describe('InviteeComponent', () => {
     fixture.componentRef.setInput('invitee', invitee);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
-    return { row: fixture.componentInstance, details: () => [...el.querySelectorAll('.details > div')].map((d) => d.textContent!.trim()).join(' ') };
+    return {
+      row: fixture.componentInstance,
+      details: () => [...el.querySelectorAll('.details > div')].map((d) => d.textContent!.trim()).join(' '),
+    };
   }
 
   beforeEach(() => {
@@ -24,7 +27,11 @@ describe('InviteeComponent', () => {
 
   it('shows the name and only the lines it has', () => {
     const cases: { invitee: InviteeRecord; name: string; details: string }[] = [
-      { invitee: { id: '1', name: 'Ann', last: 'Lee', table: '4', people: '2' }, name: 'Ann Lee', details: 'guests.table: 4 guests.persons: 2' },
+      {
+        invitee: { id: '1', name: 'Ann', last: 'Lee', table: '4', people: '2' },
+        name: 'Ann Lee',
+        details: 'guests.table: 4 guests.persons: 2',
+      },
       { invitee: { id: '2', name: 'Ann' }, name: 'Ann ', details: '' },
       { invitee: { id: '3', last: 'Lee', people: '0' }, name: ' Lee', details: 'guests.persons: 0' },
       { invitee: { id: '4' }, name: ' ', details: '' },

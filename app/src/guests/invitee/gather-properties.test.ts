@@ -3,14 +3,33 @@ import { gatherProperties, validationError, type InviteeProperties } from './gat
 
 describe('gatherProperties', () => {
   const cases: { name: string; properties: InviteeProperties; gathered: object }[] = [
-    { name: 'first and last name only', properties: { name: 'Ann', last: 'Lee' }, gathered: { name: 'Ann', last: 'Lee' } },
+    {
+      name: 'first and last name only',
+      properties: { name: 'Ann', last: 'Lee' },
+      gathered: { name: 'Ann', last: 'Lee' },
+    },
     {
       name: 'emptied texts and switched-off flags are left out',
-      properties: { id: 'x', name: 'Ann', last: 'Lee', email: '', hasConfirmedToggle: false, invitationToggle: true },
+      properties: {
+        id: 'x',
+        name: 'Ann',
+        last: 'Lee',
+        email: '',
+        hasConfirmedToggle: false,
+        invitationToggle: true,
+      },
       gathered: { id: 'x', name: 'Ann', last: 'Lee', invitationToggle: true },
     },
-    { name: 'spaces are a value', properties: { name: ' ', table: '  ' }, gathered: { name: ' ', table: '  ' } },
-    { name: 'numbers: zero and NaN dropped', properties: { people: 0, table: 3, tel: NaN }, gathered: { table: 3 } },
+    {
+      name: 'spaces are a value',
+      properties: { name: ' ', table: '  ' },
+      gathered: { name: ' ', table: '  ' },
+    },
+    {
+      name: 'numbers: zero and NaN dropped',
+      properties: { people: 0, table: 3, tel: NaN },
+      gathered: { table: 3 },
+    },
     { name: 'unset fields are dropped', properties: { name: undefined, last: null }, gathered: {} },
   ];
   for (const c of cases) {

@@ -17,14 +17,17 @@ describe('InviteePage', () => {
   let published: number;
 
   async function open(data?: InviteeRecord) {
-    TestBed.configureTestingModule({ providers: guestTestProviders({ store, log, params: data ? { data } : {} }) });
+    TestBed.configureTestingModule({
+      providers: guestTestProviders({ store, log, params: data ? { data } : {} }),
+    });
     TestBed.inject(EventBus).subscribe(INVITEE_SAVED, () => published++);
     const fixture = TestBed.createComponent(InviteePage);
     fixture.detectChanges();
     await settle();
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    const shownFields = () => [...root.querySelectorAll('ion-input, ion-select')].map((e) => e.getAttribute('name'));
+    const shownFields = () =>
+      [...root.querySelectorAll('ion-input, ion-select')].map((e) => e.getAttribute('name'));
     return { fixture, page: fixture.componentInstance, shownFields };
   }
 
@@ -38,7 +41,17 @@ describe('InviteePage', () => {
     it('refuses a missing first name, then a missing last name, writing nothing and staying in add mode', async () => {
       const { page, shownFields } = await open();
       expect(page.addMode()).toBe(true);
-      expect(shownFields()).toEqual(['name', 'last', 'mobile', 'tel', 'address', 'email', 'people', 'table', 'connection']);
+      expect(shownFields()).toEqual([
+        'name',
+        'last',
+        'mobile',
+        'tel',
+        'address',
+        'email',
+        'people',
+        'table',
+        'connection',
+      ]);
       const cases: [Partial<Record<'name' | 'last', string>>, string][] = [
         [{}, 'messages.inviteeName'],
         [{ last: 'Lee' }, 'messages.inviteeName'],
@@ -71,7 +84,12 @@ describe('InviteePage', () => {
       page.pencilOrTickPressed();
       await settle();
       const [[path, record]] = [...store.docs.entries()] as [string, InviteeRecord][];
-      expect(record).toEqual({ id: expect.stringMatching(V4), name: 'Ann', last: 'Lee', hasConfirmedToggle: true });
+      expect(record).toEqual({
+        id: expect.stringMatching(V4),
+        name: 'Ann',
+        last: 'Lee',
+        hasConfirmedToggle: true,
+      });
       expect(path).toBe(`${COLLECTION}/${record.id}`);
       expect(published).toBe(1);
       expect(log.lines).toEqual(['loading', 'dismiss', 'toast messages.complete 3000', 'pop']);
@@ -108,7 +126,11 @@ describe('InviteePage', () => {
       expect(page.readMode()).toBe(true);
       expect(page.data()).toEqual(stored);
       expect(page.properties()).toMatchObject({ name: 'Ann', email: 'ann@example.com', table: '4' });
-      expect([page.invitationToggle(), page.isAtEventToggle(), page.hasConfirmedToggle()]).toEqual([true, false, true]);
+      expect([page.invitationToggle(), page.isAtEventToggle(), page.hasConfirmedToggle()]).toEqual([
+        true,
+        false,
+        true,
+      ]);
       expect(shownFields()).toEqual(['name', 'last', 'mobile', 'tel', 'address', 'email']);
       const root = fixture.nativeElement as HTMLElement;
       const inputs = [...root.querySelectorAll('ion-input')] as HTMLIonInputElement[];
@@ -122,7 +144,11 @@ describe('InviteePage', () => {
       store.docs.set(`${COLLECTION}/g2`, { id: 'g2', name: 'Eli', mobile: '+30 69' });
       const { page } = await open({ id: 'g2' });
       expect(page.gatherProperties()).toEqual({ id: 'g2', name: 'Eli', mobile: '+30 69' });
-      expect([page.invitationToggle(), page.isAtEventToggle(), page.hasConfirmedToggle()]).toEqual([false, false, false]);
+      expect([page.invitationToggle(), page.isAtEventToggle(), page.hasConfirmedToggle()]).toEqual([
+        false,
+        false,
+        false,
+      ]);
     });
 
     it('a failed read shows the error and leaves the form empty', async () => {
@@ -145,7 +171,13 @@ describe('InviteePage', () => {
       page.pencilOrTickPressed();
       expect(page.readMode()).toBe(true); // back to view at once, before the save completes
       await settle();
-      expect(store.docs.get(`${COLLECTION}/g1`)).toEqual({ id: 'g1', name: 'Ann', last: 'Lee', table: '4', invitationToggle: true });
+      expect(store.docs.get(`${COLLECTION}/g1`)).toEqual({
+        id: 'g1',
+        name: 'Ann',
+        last: 'Lee',
+        table: '4',
+        invitationToggle: true,
+      });
       expect(log.lines).toEqual(['loading', 'dismiss', 'toast messages.complete 3000', 'pop']);
       expect(published).toBe(1);
     });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, type WritableSignal, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type WritableSignal,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -108,7 +115,9 @@ export class InviteePage {
     const loading = await this.notices.wait();
     try {
       const user = await firstValueFrom(this.userService.user);
-      const snapshot = await this.store.getDoc<InviteeRecord>(`users/${user?.uid}/invitees/${this.data()?.id}`);
+      const snapshot = await this.store.getDoc<InviteeRecord>(
+        `users/${user?.uid}/invitees/${this.data()?.id}`,
+      );
       if (!snapshot.exists || !snapshot.data) {
         throw new Error('The guest is no longer stored');
       }

@@ -26,7 +26,9 @@ describe('InviteesPage', () => {
   }
 
   async function open(beforeCreate?: () => void) {
-    TestBed.configureTestingModule({ providers: guestTestProviders({ store, log, contact: () => contact() }) });
+    TestBed.configureTestingModule({
+      providers: guestTestProviders({ store, log, contact: () => contact() }),
+    });
     beforeCreate?.();
     const fixture = TestBed.createComponent(InviteesPage);
     await settle();
@@ -46,7 +48,11 @@ describe('InviteesPage', () => {
   });
 
   it('counts persons and confirmations, and recounts live when another device changes the list', async () => {
-    seed({ id: 'a', name: 'A', people: '4' }, { id: 'b', name: 'B' }, { id: 'c', name: 'C', people: '2', hasConfirmedToggle: true });
+    seed(
+      { id: 'a', name: 'A', people: '4' },
+      { id: 'b', name: 'B' },
+      { id: 'c', name: 'C', people: '2', hasConfirmedToggle: true },
+    );
     const { fixture, page, band } = await open();
     expect([page.invited(), page.confirmed()]).toEqual([7, 1]);
     expect(band()).toBe('7 invitees.invitees 1 invitees.willCome');
@@ -74,7 +80,9 @@ describe('InviteesPage', () => {
       { id: '4', name: 'Dana', connection: 'brideFamily', invitationToggle: true },
     );
     // stored before the page exists: not replayed
-    const { fixture, page, band } = await open(() => TestBed.inject(GUEST_FILTERS).updateFilters({ ...none, confirmed: true }));
+    const { fixture, page, band } = await open(() =>
+      TestBed.inject(GUEST_FILTERS).updateFilters({ ...none, confirmed: true }),
+    );
     const channel = TestBed.inject(GUEST_FILTERS);
     expect(page.checkIfFilterExist()).toBe(false);
 
@@ -86,8 +94,18 @@ describe('InviteesPage', () => {
         ids: ['2', '1'],
         band: '3 invitees.invitees messages.groomFriend',
       },
-      { filter: { ...none, invited: true, type: 'groomFriend' }, query: 'AN', ids: ['1'], band: '2 invitees.invitees messages.groomFriend' },
-      { filter: { ...none, isAtEvent: true, confirmed: true }, query: '', ids: [], band: '0 invitees.confirmed invitees.atReception' },
+      {
+        filter: { ...none, invited: true, type: 'groomFriend' },
+        query: 'AN',
+        ids: ['1'],
+        band: '2 invitees.invitees messages.groomFriend',
+      },
+      {
+        filter: { ...none, isAtEvent: true, confirmed: true },
+        query: '',
+        ids: [],
+        band: '0 invitees.confirmed invitees.atReception',
+      },
       { filter: none, query: 'an', ids: ['1', '3', '4'], band: '5 invitees.invitees 0 invitees.willCome' },
       { filter: null, query: '', ids: ['1', '2', '3', '4'], band: '5 invitees.invitees 0 invitees.willCome' },
     ];
@@ -99,7 +117,10 @@ describe('InviteesPage', () => {
       }
       page.setSearchQuery(c.query);
       fixture.detectChanges();
-      expect(page.matchInvitees().map((g) => g.id), JSON.stringify(c)).toEqual(c.ids);
+      expect(
+        page.matchInvitees().map((g) => g.id),
+        JSON.stringify(c),
+      ).toEqual(c.ids);
       expect(band(), JSON.stringify(c)).toBe(c.band);
     }
   });
@@ -128,13 +149,21 @@ describe('InviteesPage', () => {
       const saved: string[] = [];
       TestBed.inject(EventBus).subscribe(INVITEE_SAVED, () => saved.push('saved'));
       log.lines.length = 0;
-      contact = async () => ({ givenName: 'Ελένη', familyName: 'Lee', phones: [{ number: '+30 690-1' }, { number: '210' }] });
+      contact = async () => ({
+        givenName: 'Ελένη',
+        familyName: 'Lee',
+        phones: [{ number: '+30 690-1' }, { number: '210' }],
+      });
       await page.importData();
       contact = async () => ({ givenName: 'Ελένη', phones: [] });
       await page.importData();
       await page.importData(); // no duplicate check: a second pick is a second guest
       const stored = [...store.docs.values()] as InviteeRecord[];
-      expect(stored.map(({ id: _id, ...rest }) => rest)).toContainEqual({ name: 'Ελένη', last: 'Lee', mobile: '+30 690-1' });
+      expect(stored.map(({ id: _id, ...rest }) => rest)).toContainEqual({
+        name: 'Ελένη',
+        last: 'Lee',
+        mobile: '+30 690-1',
+      });
       expect(stored.filter((g) => !g.last)).toEqual([
         { id: expect.any(String), name: 'Ελένη' },
         { id: expect.any(String), name: 'Ελένη' },
@@ -194,6 +223,9 @@ describe('InviteesPage', () => {
     log.lines.length = 0;
     page.goToAddInvitee();
     await page.inviteeFilters();
-    expect(log.lines).toEqual(['push InviteePage', 'modal InviteeFilterComponent {"invitees":[{"id":"a","name":"A"}]} guests.filters']);
+    expect(log.lines).toEqual([
+      'push InviteePage',
+      'modal InviteeFilterComponent {"invitees":[{"id":"a","name":"A"}]} guests.filters',
+    ]);
   });
 });

@@ -32,7 +32,9 @@ export class GuestTestStore extends CloudStore {
 
   private list(collection: string): DocumentData[] {
     return [...this.docs.entries()]
-      .filter(([path]) => path.startsWith(`${collection}/`) && !path.slice(collection.length + 1).includes('/'))
+      .filter(
+        ([path]) => path.startsWith(`${collection}/`) && !path.slice(collection.length + 1).includes('/'),
+      )
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([, data]) => structuredClone(data) as DocumentData);
   }
@@ -53,7 +55,7 @@ export class GuestTestStore extends CloudStore {
   async getDocs<T = DocumentData>(collectionPath: string): Promise<T[]> {
     return this.list(collectionPath) as T[];
   }
-  watchDoc<T = DocumentData>(): Unsubscribe {
+  watchDoc(): Unsubscribe {
     throw new Error('not used by the guest pages');
   }
   watchCollection<T = DocumentData>(collectionPath: string, observer: Observer<T[]>): Unsubscribe {
@@ -121,7 +123,7 @@ export function guestTestProviders(options: {
       log.push(`modal ${(component as { name: string }).name.replace(/^_/, '')} ${JSON.stringify(params)}`);
       return {} as HTMLIonModalElement;
     },
-    params: <T,>() => (options.params ?? {}) as T,
+    params: <T>() => (options.params ?? {}) as T,
   };
   const user = { uid, emailVerified: true };
   const users: Partial<UserService> = {
@@ -129,7 +131,11 @@ export function guestTestProviders(options: {
     getSignedInUser: () => user,
   } as Partial<UserService>;
   const modals = {
-    create: async (o: { component: { name: string }; componentProps?: unknown; htmlAttributes?: Record<string, string> }) => {
+    create: async (o: {
+      component: { name: string };
+      componentProps?: unknown;
+      htmlAttributes?: Record<string, string>;
+    }) => {
       const label = o.htmlAttributes?.['aria-label'];
       log.push(`modal ${o.component.name.replace(/^_/, '')} ${JSON.stringify(o.componentProps)} ${label}`);
       return { present: async () => undefined };
@@ -143,6 +149,9 @@ export function guestTestProviders(options: {
     { provide: GuestNotices, useValue: notices },
     { provide: NavService, useValue: nav },
     { provide: UserService, useValue: users },
-    { provide: ContactPicker, useValue: { pick: options.contact ?? (() => Promise.reject(new Error('cancelled'))) } },
+    {
+      provide: ContactPicker,
+      useValue: { pick: options.contact ?? (() => Promise.reject(new Error('cancelled'))) },
+    },
   ];
 }
