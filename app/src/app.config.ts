@@ -14,7 +14,8 @@ import { routes } from './shell/page-registry';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    // modal and nav params reach components through setInput, so signal inputs work too
+    provideIonicAngular({ useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(),
     provideTranslateService({

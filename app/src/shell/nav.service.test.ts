@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, type Navigation } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ModalNavs } from './modal-host/modal-navs';
 import { NavService } from './nav.service';
 import { PAGES, type PageName, routes, segmentOf } from './page-registry';
 
@@ -10,6 +11,8 @@ function setUp(url: string) {
   const current = signal<Navigation | null>(null);
   const router = { url, currentNavigation: current };
   const calls: [string, string, unknown][] = [];
+  const openModals: string[] = [];
+  const created: unknown[] = [];
   const navigated = (kind: string) => (target: string, extras?: { state?: unknown }) => {
     calls.push([kind, target, extras?.state]);
     // the page is created while the navigation is under way
@@ -27,10 +30,34 @@ function setUp(url: string) {
           pop: () => Promise.resolve(),
         },
       },
-      { provide: ModalController, useValue: {} },
+      {
+        provide: ModalController,
+        useValue: {
+          getTop: () => Promise.resolve(openModals.at(-1)),
+          dismiss: () => (
+            calls.push(['dismiss', String(openModals.pop()), undefined]),
+            Promise.resolve(true)
+          ),
+          create: (options: { component: unknown; componentProps: Record<string, unknown> }) => {
+            const modal = document.createElement('ion-modal');
+            modal.append(document.createElement('ion-title'));
+            return Promise.resolve(
+              Object.assign(modal, {
+                options,
+                present: () => {
+                  // the modal page is created while it is presented
+                  created.push(TestBed.inject(NavService).params());
+                  openModals.push(String((options.componentProps['root'] as { name: string }).name));
+                  return Promise.resolve();
+                },
+              }),
+            );
+          },
+        },
+      },
     ],
   });
-  return { nav: TestBed.inject(NavService), calls, router, current };
+  return { nav: TestBed.inject(NavService), calls, router, current, openModals, created };
 }
 
 describe('NavService', () => {
@@ -75,6 +102,67 @@ describe('NavService', () => {
     expect(nav.params()).toEqual({});
     current.set(null);
     expect(nav.params()).toEqual({});
+  });
+});
+
+describe('NavService with modal pages', () => {
+  class Favourites {}
+
+  function modalNav(log: string[], created: unknown[], nav: NavService) {
+    let depth = 1;
+    return {
+      push: (component: unknown) => {
+        created.push(nav.params());
+        log.push(`push ${(component as { name: string }).name.replace(/^_+/, '')}`);
+        depth++;
+        return Promise.resolve(true);
+      },
+      pop: () => (log.push('pop'), depth--, Promise.resolve(true)),
+      canGoBack: () => Promise.resolve(depth > 1),
+    };
+  }
+
+  it('presents a component in a stack of its own, its params as inputs and as params()', async () => {
+    const { nav, created } = setUp('/tabs/main');
+    const modal = (await nav.presentModal(Favourites, { liked: 2 })) as unknown as {
+      options: { componentProps: Record<string, unknown> };
+    };
+    expect(modal.options.componentProps).toEqual({ root: Favourites, rootParams: { liked: 2 } });
+    expect(created).toEqual([{ liked: 2 }]);
+    expect(nav.params()).toEqual({});
+    // a dialog is named by its title bar
+    const title = (modal as unknown as HTMLElement).querySelector('ion-title');
+    expect((modal as unknown as HTMLElement).getAttribute('aria-labelledby')).toBe(title?.id);
+    expect(title?.id).toBeTruthy();
+  });
+
+  it('pushes and pops inside the top modal page, and pops the tab once the modal stack is back at its root', async () => {
+    const { nav, calls, created } = setUp('/tabs/main');
+    const log: string[] = [];
+    const navs = TestBed.inject(ModalNavs);
+    const inner = modalNav(log, created, nav);
+    navs.add(inner);
+    await nav.push('VendorPage', { vendor: 'v1' });
+    expect(log).toEqual(['push VendorPage']);
+    expect(created).toEqual([{ vendor: 'v1' }]);
+    expect(calls).toEqual([]);
+    await nav.pop();
+    expect(log).toEqual(['push VendorPage', 'pop']);
+    navs.remove(inner);
+    await nav.push('VendorPage');
+    expect(calls).toEqual([['forward', '/tabs/main/vendor', undefined]]);
+  });
+
+  it('closes every open modal page before setting a new root', async () => {
+    const { nav, calls, openModals } = setUp('/tabs/main');
+    openModals.push('ProfileComponent', 'RendezvousComponent');
+    await nav.setRoot('OnboardingPage', { setProfile: true });
+    expect(calls.map(([kind, to]) => `${kind} ${to}`)).toEqual([
+      'dismiss RendezvousComponent',
+      'dismiss ProfileComponent',
+      'root /onboarding',
+    ]);
+    expect(nav.params()).toEqual({ setProfile: true });
   });
 });
 

@@ -2,13 +2,25 @@ import { Injectable, Type, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TAB_ROOTS, type PageName, segmentOf } from './page-registry';
+import { ModalNavs } from './modal-host/modal-navs';
+import { PAGES, TAB_ROOTS, type PageName, segmentOf } from './page-registry';
 
 type Params = Record<string, unknown>;
 
 const STATE_KEY = 'orvNav';
 const TABS = segmentOf('TabsPage');
 const TAB_SEGMENTS = TAB_ROOTS.map(segmentOf);
+
+let titles = 0;
+
+/** A modal page is a dialog; it takes its accessible name from its title bar. */
+function nameDialog(modal: HTMLElement): void {
+  const title = modal.querySelector('ion-title');
+  if (title && !modal.hasAttribute('aria-label') && !modal.hasAttribute('aria-labelledby')) {
+    title.id ||= `orv-modal-title-${++titles}`;
+    modal.setAttribute('aria-labelledby', title.id);
+  }
+}
 
 /**
  * Navigation by page name. Parameter records stay in memory (keyed by a
@@ -19,10 +31,22 @@ export class NavService {
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
   private readonly modalController = inject(ModalController);
+  private readonly modalNavs = inject(ModalNavs);
   private readonly paramsById = new Map<string, Params>();
+  /** params of a page being created inside a modal page's stack */
+  private pending: Params | undefined;
 
-  /** Opens a page on top of the current stack: the current tab's when inside the tabs. */
+  /**
+   * Opens a page on top of the current stack: the top modal page's when one is
+   * open, otherwise the current tab's when inside the tabs.
+   */
   async push(name: PageName, params?: Params): Promise<void> {
+    const modalNav = this.modalNavs.top();
+    if (modalNav) {
+      const component = await PAGES[name].load();
+      await this.whileCreating(params, () => modalNav.push(component));
+      return;
+    }
     const tab = this.currentTab();
     const url =
       tab && !TAB_ROOTS.includes(name as never) ? `/${TABS}/${tab}/${segmentOf(name)}` : this.rootUrl(name);
@@ -31,18 +55,31 @@ export class NavService {
 
   /** Closes the top page of the current stack. */
   async pop(): Promise<void> {
+    const modalNav = this.modalNavs.top();
+    if (modalNav && (await modalNav.canGoBack())) {
+      await modalNav.pop();
+      return;
+    }
     await this.navController.pop();
   }
 
-  /** Replaces the whole root stack, tabs included, with this page. */
+  /** Replaces the whole root stack, tabs included, with this page; open modal pages close. */
   async setRoot(name: PageName, params?: Params): Promise<void> {
+    while (await this.modalController.getTop()) {
+      await this.modalController.dismiss();
+    }
     await this.navController.navigateRoot(this.rootUrl(name), { state: this.remember(params) });
   }
 
   /** Presents a component as a modal page; the params become its inputs. */
   async presentModal(component: Type<unknown>, params?: Params): Promise<HTMLIonModalElement> {
-    const modal = await this.modalController.create({ component, componentProps: params });
-    await modal.present();
+    const { ModalHostComponent } = await import('./modal-host/modal-host.component');
+    const modal = await this.modalController.create({
+      component: ModalHostComponent,
+      componentProps: { root: component, rootParams: params },
+    });
+    await this.whileCreating(params, () => modal.present());
+    nameDialog(modal);
     return modal;
   }
 
@@ -51,9 +88,21 @@ export class NavService {
    * `{}` when none. Call it in a field initializer.
    */
   params<T = Params>(): T {
+    if (this.pending) {
+      return this.pending as T;
+    }
     const state = this.router.currentNavigation()?.extras.state ?? (globalThis.history?.state as unknown);
     const id = (state as Record<string, unknown> | null | undefined)?.[STATE_KEY];
     return ((typeof id === 'string' && this.paramsById.get(id)) || {}) as T;
+  }
+
+  private async whileCreating<R>(params: Params | undefined, create: () => Promise<R>): Promise<R> {
+    this.pending = params ?? {};
+    try {
+      return await create();
+    } finally {
+      this.pending = undefined;
+    }
   }
 
   private remember(params: Params | undefined): Record<string, string> | undefined {
