@@ -92,7 +92,21 @@ export async function startPostgres({ database = 'orvella_test' } = {}) {
     throw new Error(`PostgreSQL did not start: ${detail}`);
   }
   let stopped = false;
+  const ctl = (...args) => run('pg_ctl', ['-D', data, '-w', ...args]);
   return {
+    /** Stops the server but keeps its files (to test outages); `resume()` starts it again. */
+    pause() {
+      ctl('-m', 'fast', 'stop');
+    },
+    resume() {
+      ctl(
+        '-l',
+        join(dir, 'log'),
+        '-o',
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300`,
+        'start',
+      );
+    },
     url: `postgres://postgres@127.0.0.1:${port}/${database}`,
     port,
     stop() {

@@ -132,6 +132,24 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
   }
 }
 
+/** Database connection lost, shutting down, or busy: worth a retry, not a bug. */
+function isOutage(error: { code?: string }): boolean {
+  const code = typeof error.code === 'string' ? error.code : '';
+  return (
+    [
+      'ECONNREFUSED',
+      'ECONNRESET',
+      'ETIMEDOUT',
+      'EPIPE',
+      'SQLITE_BUSY',
+      '57P01',
+      '57P02',
+      '57P03',
+      '53300',
+    ].includes(code) || code.startsWith('08')
+  );
+}
+
 function sendError(raw: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const error = toFailure(raw) as FastifyError & { code?: string };
   let code: ErrorCode;
@@ -139,6 +157,10 @@ function sendError(raw: unknown, request: FastifyRequest, reply: FastifyReply): 
   if (error instanceof StoreFailure) {
     code = error.code;
     message = error.message;
+  } else if (isOutage(error)) {
+    request.log.error({ err: raw, url: request.url }, 'store database unavailable');
+    code = 'unavailable';
+    message = 'the store is unavailable just now; try again';
   } else if (error.statusCode === 413) {
     code = 'too-large';
     message = 'request body is too large';
