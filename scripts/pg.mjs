@@ -24,6 +24,13 @@ export function findPostgres() {
       missing: `PostgreSQL is not installed: no ${root}/<version>/bin/initdb (apt-get install postgresql)`,
     };
   }
+  if (process.getuid?.() === 0 && !postgresUid()) {
+    return {
+      bin: null,
+      missing:
+        'running as root, but there is no "postgres" user to run PostgreSQL as (apt-get install postgresql creates it)',
+    };
+  }
   return { bin: join(root, versions[0], 'bin'), missing: null };
 }
 
