@@ -67,9 +67,14 @@ describe('InviteesPage', () => {
     expect(band()).toBe('6 invitees.invitees 2 invitees.willCome');
   });
 
-  it('an empty list shows 0 and 0', async () => {
-    const { band } = await open();
+  it('an empty list shows 0 and 0 and a hint, which goes once a guest arrives', async () => {
+    const { band, fixture } = await open();
+    const hint = () => (fixture.nativeElement as HTMLElement).querySelector('.empty')?.textContent?.trim();
     expect(band()).toBe('0 invitees.invitees 0 invitees.willCome');
+    expect(hint()).toBe('guests.noGuests');
+    store.put(`${COLLECTION}/a`, { id: 'a', name: 'A' });
+    fixture.detectChanges();
+    expect(hint()).toBeUndefined();
   });
 
   it('follows the guests channel: filtered count, criterion lines, order, search', async () => {

@@ -72,6 +72,8 @@ export class InviteesPage {
   readonly invited = signal(0);
   readonly tablePeopleCounter = signal(0);
   readonly confirmed = signal(0);
+  /** true once the first delivery came, so an empty list is not announced while loading */
+  readonly delivered = signal(false);
   private inviteeChanges: Unsubscribe | null = null;
   private opening: Promise<ShownLoading> | null = null;
 
@@ -115,6 +117,7 @@ export class InviteesPage {
 
   private onDelivery(list: InviteeRecord[]): void {
     this.invitees.set(list);
+    this.delivered.set(true);
     this.tablePeopleCounter.set(0);
     this.getInviteesLength(list);
     this.invited.set(list.length + this.tablePeopleCounter());
