@@ -148,6 +148,22 @@ function listChangeTimer() {
     });
 }
 
+/** In the page: tap the guests tab, resolve with the ms until its first row shows a name and a frame was drawn. */
+function firstRowsTimer() {
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const done = () => requestAnimationFrame(() => resolve(performance.now() - start));
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('page-invitees invitee ion-label')?.textContent?.trim()) {
+        observer.disconnect();
+        done();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    [...document.querySelectorAll('ion-tab-button')].find((b) => b.textContent.includes('Guests')).click();
+  });
+}
+
 async function measureSearch(page) {
   const input = page.locator('page-invitees ion-searchbar input');
   await input.focus();
@@ -192,28 +208,17 @@ async function main() {
           ? Buffer.from(response.payloadData, 'base64').length
           : Buffer.byteLength(response.payloadData);
     });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    await page.goto('/');
-    await page.locator('ion-tab-bar').getByText('Guests', { exact: true }).waitFor();
-    const openMs = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const start = performance.now();
-          const done = () => requestAnimationFrame(() => resolve(performance.now() - start));
-          const observer = new MutationObserver(() => {
-            if (document.querySelector('page-invitees invitee ion-label')?.textContent?.trim()) {
-              observer.disconnect();
-              done();
-            }
-          });
-          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-          [...document.querySelectorAll('ion-tab-button')]
-            .find((b) => b.textContent.includes('Guests'))
-            .click();
-        }),
-    );
-    await page.locator('page-invitees invitee').first().waitFor();
+    const openGuestsTab = async () => {
+      await page.goto('/');
+      await page.locator('ion-tab-bar').getByText('Guests', { exact: true }).waitFor();
+      const ms = await page.evaluate(firstRowsTimer);
+      await page.locator('page-invitees invitee').first().waitFor();
+      return ms;
+    };
+    const openMs1x = await openGuestsTab();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const openMs = await openGuestsTab();
     const rendered = await page.locator('page-invitees invitee').count();
 
     const throttled = await measureSearch(page);
@@ -239,6 +244,7 @@ async function main() {
     console.log(`search_keystroke_to_frame_ms_5000: ${unthrottled.frame.toFixed(1)} ms`);
     console.log(`search_keystroke_ms_5000_cpu${CPU_SLOWDOWN}x: ${throttled.dom.toFixed(1)} ms`);
     console.log(`search_keystroke_to_frame_ms_5000_cpu${CPU_SLOWDOWN}x: ${throttled.frame.toFixed(1)} ms`);
+    console.log(`guests_tab_first_rows_ms: ${openMs1x.toFixed(0)} ms`);
     console.log(`guests_tab_first_rows_ms_cpu${CPU_SLOWDOWN}x: ${openMs.toFixed(0)} ms`);
     console.log(`stream_bytes_per_change: ${streamBytes} bytes`);
     console.log(`changed_guest_json: ${guestBytes} bytes`);
