@@ -80,6 +80,7 @@ describe('Google sign-in on a phone', () => {
     await waitForSignInPage(again.page);
     await visible(again.page.getByRole('button', { name: 'Continue with Google', exact: true })).tap();
     await waitForTabs(again.page);
+    await checkA11y(again.page, 'tabs after Google sign-in');
     expect(await store.get(`weddings/${session.uid}`)).toMatchObject({ groomName: 'Nikos', brideName: 'Eleni' });
     await again.phone.close();
   });

@@ -32,6 +32,7 @@ describe('the language of the device', () => {
           // the two placeholders are fixed English words in both languages
           await field(page, 'Email').waitFor();
           await visible(page.getByText(catalogueText('el', 'login.forgot'), { exact: true })).waitFor();
+          await checkA11y(page, 'e-mail sign-in page in Greek');
         }
       } finally {
         await phone.close();
