@@ -76,7 +76,6 @@ async function loadOnce(browser, url) {
 }
 
 await ensureNodeModules();
-console.log('Building the app (production)…');
 const dir = await ensureAppBuild('production', { force: true });
 const files = initialChunks(dir);
 const size = sizes(dir, files);
