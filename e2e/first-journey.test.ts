@@ -112,6 +112,24 @@ describe('a new couple', () => {
   });
 });
 
+describe('registration refused by the sign-in service', () => {
+  it('reports a password the page accepts but the service finds too short, and creates no account', async () => {
+    const email = uniqueEmail('short');
+    const page = await newPhone();
+    await page.goto('/');
+    await waitForSignInPage(page);
+    await visible(page.getByText('Register', { exact: true })).tap();
+    // six characters pass the page's own rule (five or more); the service wants eight
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('abc123');
+    await field(page, 'Confirm password').fill('abc123');
+    await visible(page.getByRole('button', { name: 'Register', exact: true })).tap();
+    await waitForToast(page, 'An error occurred');
+    await field(page, 'Confirm password').waitFor();
+    await expect(signIn(server.url, email, 'abc123')).rejects.toThrow();
+  });
+});
+
 describe('a user who forgot the password', () => {
   it('gets the reset mail, sets a new password through its link and signs in with it', async () => {
     const email = uniqueEmail('forgetful');
