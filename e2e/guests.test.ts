@@ -96,7 +96,7 @@ async function swipeRight(page: Page, target: ReturnType<typeof visible>): Promi
 }
 
 /** The tab bar belongs to the shell and is checked by its own journeys. */
-const a11y = (page: Page, label: string) => checkA11y(page, label, { exclude: ['ion-tab-bar'] });
+const a11y = (page: Page, label: string) => checkA11y(page, label);
 
 const toolbarButton = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
 
