@@ -45,7 +45,9 @@ export async function startServer({ appDir, env = {}, dataDir: givenDataDir }) {
   const url = `http://127.0.0.1:${port}`;
   const logFile = join(dataDir, 'server.log');
   const out = createWriteStream(logFile, { flags: 'a' });
-  const child = spawn(join(binDir, 'tsx'), [join(repoRoot, 'server', 'src', 'server.ts')], {
+  const guard = join(repoRoot, 'scripts', 'lib', 'orphan-guard.mjs');
+  const server = [join(binDir, 'tsx'), join(repoRoot, 'server', 'src', 'server.ts')];
+  const child = spawn(process.execPath, [guard, ...server], {
     cwd: repoRoot,
     env: {
       ...inheritedEnv(),
