@@ -68,21 +68,36 @@ describe('a new couple', () => {
     await fillOnboarding(page, { ...sampleWedding, weddingCost: '-5' });
     const myDate = await pickWeddingDate(page);
     expect(myDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    await visible(page.getByRole('button', { name: 'Done', exact: true })).last().tap();
+    await visible(page.getByRole('button', { name: 'Done', exact: true }))
+      .last()
+      .tap();
     await waitForToast(page, 'Wedding cost can not be negative number');
     // the refusal keeps what was typed
     await expect.poll(() => field(page, 'Name').first().inputValue()).toBe('Nikos');
 
     await fillOnboarding(page, { weddingCost: sampleWedding.weddingCost });
-    await visible(page.getByRole('button', { name: 'Done', exact: true })).last().tap();
+    await visible(page.getByRole('button', { name: 'Done', exact: true }))
+      .last()
+      .tap();
     await waitForTabs(page);
     await checkA11y(page, 'tabs');
 
     // the account and the wedding are stored as entered
     const session = await signIn(server.url, email, password);
     const store = storeApi(server.url, session.token);
-    expect(await store.get(`users/${session.uid}`)).toMatchObject({ id: session.uid, email });
-    expect(await store.get(`weddings/${session.uid}`)).toMatchObject({
+    expect(await store.get(`users/${session.uid}`)).toEqual({ id: session.uid, email });
+    const wedding = await store.get(`weddings/${session.uid}`);
+    expect(Object.keys(wedding ?? {}).sort()).toEqual([
+      'brideName',
+      'brideSurname',
+      'groomName',
+      'groomSurname',
+      'myDate',
+      'numberOfGuests',
+      'uid',
+      'weddingCost',
+    ]);
+    expect(wedding).toMatchObject({
       uid: session.uid,
       groomName: 'Nikos',
       groomSurname: 'Papadakis',
@@ -90,8 +105,8 @@ describe('a new couple', () => {
       brideSurname: 'Georgiou',
       myDate,
     });
-    expect(Number((await store.get(`weddings/${session.uid}`))?.weddingCost)).toBe(15000);
-    expect(Number((await store.get(`weddings/${session.uid}`))?.numberOfGuests)).toBe(120);
+    // numeric fields may be kept as typed text or as numbers
+    expect([Number(wedding?.weddingCost), Number(wedding?.numberOfGuests)]).toEqual([15000, 120]);
 
     await pressMenuEntry(page, 'Logout');
     await waitForSignInPage(page);
@@ -108,7 +123,9 @@ describe('a new couple', () => {
     // the remembered sign-in passes straight through to the tabs
     await page.reload();
     await waitForTabs(page);
-    await expect(visible(page.getByRole('button', { name: 'Continue with Google', exact: true })).count()).resolves.toBe(0);
+    await expect(
+      visible(page.getByRole('button', { name: 'Continue with Google', exact: true })).count(),
+    ).resolves.toBe(0);
   });
 });
 
@@ -162,7 +179,9 @@ describe('a user who forgot the password', () => {
       resetPage.getByRole('button', { name: 'Save password', exact: true }).tap(),
     ]);
     expect(await resetPage.content()).not.toContain('"code"');
-    await expect.poll(async () => (await signIn(server.url, email, newPassword).catch(() => null))?.uid).toBeTruthy();
+    await expect
+      .poll(async () => (await signIn(server.url, email, newPassword).catch(() => null))?.uid)
+      .toBeTruthy();
     await resetPage.close();
     await expect(signIn(server.url, email, 'old-password-1')).rejects.toThrow();
 

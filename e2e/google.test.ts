@@ -70,7 +70,9 @@ describe('Google sign-in on a phone', () => {
 
     await fillOnboarding(first.page, sampleWedding);
     await pickWeddingDate(first.page);
-    await visible(first.page.getByRole('button', { name: 'Done', exact: true })).last().tap();
+    await visible(first.page.getByRole('button', { name: 'Done', exact: true }))
+      .last()
+      .tap();
     await waitForTabs(first.page);
     await first.phone.close();
 
@@ -81,7 +83,10 @@ describe('Google sign-in on a phone', () => {
     await visible(again.page.getByRole('button', { name: 'Continue with Google', exact: true })).tap();
     await waitForTabs(again.page);
     await checkA11y(again.page, 'tabs after Google sign-in');
-    expect(await store.get(`weddings/${session.uid}`)).toMatchObject({ groomName: 'Nikos', brideName: 'Eleni' });
+    expect(await store.get(`weddings/${session.uid}`)).toMatchObject({
+      groomName: 'Nikos',
+      brideName: 'Eleni',
+    });
     await again.phone.close();
   });
 

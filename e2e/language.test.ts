@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { catalogueText, checkA11y, field, launchPhone, phonePage, startServer, visible, type RunningServer } from './support';
+import {
+  catalogueText,
+  checkA11y,
+  field,
+  launchPhone,
+  phonePage,
+  startServer,
+  visible,
+  type RunningServer,
+} from './support';
 
 let server: RunningServer;
 
@@ -24,7 +33,9 @@ describe('the language of the device', () => {
         const page = await phonePage(phone);
         await page.goto('/');
         for (const key of ['login.google', 'login.fb', 'login.mail', 'login.title']) {
-          await visible(page.getByText(catalogueText(c.lang, key), { exact: true })).first().waitFor();
+          await visible(page.getByText(catalogueText(c.lang, key), { exact: true }))
+            .first()
+            .waitFor();
         }
         if (c.lang === 'el') {
           await checkA11y(page, 'sign-in page in Greek');

@@ -26,7 +26,12 @@ const TERMS = 'Όροι και προϋποθέσεις';
 const PRIVACY = 'Προστασία δεδομένων';
 
 /** A legal page is open with its fixed Greek title; its close button leaves the page beneath as it was. */
-async function readAndClose(page: Page, title: string, label: string, beneath: () => Promise<void>): Promise<void> {
+async function readAndClose(
+  page: Page,
+  title: string,
+  label: string,
+  beneath: () => Promise<void>,
+): Promise<void> {
   const modal = visible(page.locator('ion-modal'));
   await modal.getByText(title, { exact: true }).waitFor();
   await checkA11y(page, label);

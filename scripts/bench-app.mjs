@@ -36,7 +36,8 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const signInText = JSON.parse(readFileSync(join(appRoot, 'src', 'assets', 'i18n', 'en.json'), 'utf8')).login.google;
+const signInText = JSON.parse(readFileSync(join(appRoot, 'src', 'assets', 'i18n', 'en.json'), 'utf8')).login
+  .google;
 
 /** One cold load in a fresh context: ms from navigation start until the sign-in choices can be pressed. */
 async function loadOnce(browser, url) {

@@ -64,7 +64,12 @@ function timed(cmd, args, opts) {
 
 function record(result) {
   results.push(result);
-  const figures = result.kind === 'check' ? (result.failed ? 'failed' : 'passed') : `${result.passed} passed, ${result.failed} failed`;
+  const figures =
+    result.kind === 'check'
+      ? result.failed
+        ? 'failed'
+        : 'passed'
+      : `${result.passed} passed, ${result.failed} failed`;
   console.log(`${result.failed ? '✗' : '✓'} ${result.name}: ${figures} (${seconds(result.ms)})`);
   if (result.failed) {
     for (const f of result.failures ?? []) {
@@ -111,7 +116,13 @@ async function vitest(name, cwd, { env, command } = {}) {
     ? command(jsonFile)
     : [
         join(binDir, 'vitest'),
-        ['run', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${jsonFile}`],
+        [
+          'run',
+          '--passWithNoTests',
+          '--reporter=default',
+          '--reporter=json',
+          `--outputFile.json=${jsonFile}`,
+        ],
       ];
   const code = await timed(cmd, args, { cwd, env: { NO_COLOR: '1', ...env }, logFile });
   const counts = readVitestReport(jsonFile, code, logFile);
@@ -168,7 +179,14 @@ async function appLane() {
     vitest('app-unit', join(repoRoot, 'app'), {
       command: (jsonFile) => [
         join(binDir, 'ng'),
-        ['test', '--watch=false', '--progress=false', '--reporters=json', `--output-file=${jsonFile}`, '--reporters=default'],
+        [
+          'test',
+          '--watch=false',
+          '--progress=false',
+          '--reporters=json',
+          `--output-file=${jsonFile}`,
+          '--reporters=default',
+        ],
       ],
       env: { NG_CLI_ANALYTICS: 'false', TZ: 'Europe/Athens' },
     }),
@@ -223,9 +241,12 @@ try {
 
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);
-console.log(`\nSummary (${seconds(Date.now() - startedAt)}; lint, type checks and builds count as one case each)`);
+console.log(
+  `\nSummary (${seconds(Date.now() - startedAt)}; lint, type checks and builds count as one case each)`,
+);
 for (const r of results) {
-  const figures = r.kind === 'check' ? (r.failed ? 'failed' : 'passed') : `${r.passed} passed, ${r.failed} failed`;
+  const figures =
+    r.kind === 'check' ? (r.failed ? 'failed' : 'passed') : `${r.passed} passed, ${r.failed} failed`;
   console.log(`  ${r.failed ? '✗' : '✓'} ${r.name.padEnd(16)} ${figures}`);
 }
 console.log(`${passed} passed, ${failed} failed`);

@@ -44,7 +44,9 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
 
 export async function dismissToasts(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const toasts = [...document.querySelectorAll('ion-toast')] as (HTMLElement & { dismiss(): Promise<boolean> })[];
+    const toasts = [...document.querySelectorAll('ion-toast')] as (HTMLElement & {
+      dismiss(): Promise<boolean>;
+    })[];
     await Promise.all(toasts.map((t) => t.dismiss()));
   });
 }
@@ -84,7 +86,9 @@ export async function fillOnboarding(page: Page, facts: Partial<WeddingFacts>): 
  * Returns the date the page then shows, "YYYY-MM-DD".
  */
 export async function pickWeddingDate(page: Page): Promise<string> {
-  await visible(page.getByText('Wedding date', { exact: true })).first().tap();
+  await visible(page.getByText('Wedding date', { exact: true }))
+    .first()
+    .tap();
   const datetime = visible(page.locator('ion-datetime')).first();
   await datetime.waitFor();
   const now = new Date();
@@ -104,7 +108,9 @@ export async function pickWeddingDate(page: Page): Promise<string> {
 
 /** Opens the side menu from the home page's menu button and presses an entry. */
 export async function pressMenuEntry(page: Page, title: string): Promise<void> {
-  await visible(page.getByRole('button', { name: /menu/i })).first().tap();
+  await visible(page.getByRole('button', { name: /menu/i }))
+    .first()
+    .tap();
   const entry = visible(page.locator('ion-menu').getByText(title, { exact: true }));
   await entry.tap();
 }

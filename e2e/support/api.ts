@@ -38,7 +38,11 @@ async function session(res: Response, what: string, email: string): Promise<Sess
 
 /** Creates an e-mail account through the sign-in service. */
 export async function signUp(serverUrl: string, email: string, password: string): Promise<Session> {
-  const res = await post(`${serverUrl}/api/auth/sign-up/email`, { email, password, name: email.split('@')[0] });
+  const res = await post(`${serverUrl}/api/auth/sign-up/email`, {
+    email,
+    password,
+    name: email.split('@')[0],
+  });
   return session(res, 'sign-up', email);
 }
 
@@ -49,8 +53,14 @@ export async function signIn(serverUrl: string, email: string, password: string)
 
 /** Signs in with a Google identity token (the phone flow). */
 export async function signInWithGoogle(serverUrl: string, idToken: string): Promise<Session> {
-  const res = await post(`${serverUrl}/api/auth/sign-in/social`, { provider: 'google', idToken: { token: idToken } });
-  const body = (await res.clone().json().catch(() => null)) as { user?: { email?: string } } | null;
+  const res = await post(`${serverUrl}/api/auth/sign-in/social`, {
+    provider: 'google',
+    idToken: { token: idToken },
+  });
+  const body = (await res
+    .clone()
+    .json()
+    .catch(() => null)) as { user?: { email?: string } } | null;
   return session(res, 'google sign-in', body?.user?.email ?? '');
 }
 

@@ -32,7 +32,9 @@ export function readOutbox(dataDir: string): OutboxMail[] {
         to: headers.get('to') ?? '',
         subject: decodeWords(headers.get('subject') ?? ''),
         html,
-        text: decodeEntities(html.replace(/<[^>]+>/g, ' ')).replace(/\s+/g, ' ').trim(),
+        text: decodeEntities(html.replace(/<[^>]+>/g, ' '))
+          .replace(/\s+/g, ' ')
+          .trim(),
         links: [...html.matchAll(/href\s*=\s*"([^"]*)"/gi)].map((m) => decodeEntities(m[1])),
       };
     });
@@ -47,7 +49,9 @@ export async function waitForMail(
 ): Promise<OutboxMail> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const found = readOutbox(dataDir).filter((m) => m.to.toLowerCase().includes(to.toLowerCase()) && filter(m));
+    const found = readOutbox(dataDir).filter(
+      (m) => m.to.toLowerCase().includes(to.toLowerCase()) && filter(m),
+    );
     if (found.length) {
       return found[found.length - 1];
     }
@@ -86,7 +90,9 @@ function decodeWords(value: string): string {
     enc.toLowerCase() === 'b'
       ? Buffer.from(data, 'base64').toString('utf8')
       : Buffer.from(
-          data.replace(/_/g, ' ').replace(/=([0-9a-f]{2})/gi, (_x, h: string) => String.fromCharCode(parseInt(h, 16))),
+          data
+            .replace(/_/g, ' ')
+            .replace(/=([0-9a-f]{2})/gi, (_x, h: string) => String.fromCharCode(parseInt(h, 16))),
           'latin1',
         ).toString('utf8'),
   );

@@ -26,9 +26,9 @@ function sharedBrowser(): Promise<Browser> {
 
 /** A new phone: a browser context at 390×844 with touch, the given language and doubles. */
 export async function launchPhone(options: PhoneOptions = {}): Promise<BrowserContext> {
-  const context = await (await sharedBrowser()).newContext(
-    phoneContextOptions({ locale: options.locale, baseURL: options.baseURL }),
-  );
+  const context = await (
+    await sharedBrowser()
+  ).newContext(phoneContextOptions({ locale: options.locale, baseURL: options.baseURL }));
   await context.addInitScript((doubles) => {
     window.__orvellaDoubles = doubles;
   }, options.doubles ?? {});

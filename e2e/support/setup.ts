@@ -12,7 +12,11 @@ afterEach(async (ctx) => {
     return;
   }
   mkdirSync(shotsDir, { recursive: true });
-  const base = `${ctx.task.file?.name.replace(/[^a-z0-9]+/gi, '-') ?? 'test'}--${ctx.task.name.replace(/[^a-z0-9]+/gi, '-')}`.slice(0, 150);
+  const base =
+    `${ctx.task.file?.name.replace(/[^a-z0-9]+/gi, '-') ?? 'test'}--${ctx.task.name.replace(/[^a-z0-9]+/gi, '-')}`.slice(
+      0,
+      150,
+    );
   const pages = openPages();
   for (const [i, page] of pages.entries()) {
     const file = join(shotsDir, `${base}${pages.length > 1 ? `-${i + 1}` : ''}.png`);

@@ -7,7 +7,9 @@ export const phoneViewport = { width: 390, height: 844 };
 
 export function launchChromium() {
   if (!existsSync(chromiumPath)) {
-    throw new Error(`Chromium is missing at ${chromiumPath} (apt-get install chromium, or set CHROMIUM_PATH)`);
+    throw new Error(
+      `Chromium is missing at ${chromiumPath} (apt-get install chromium, or set CHROMIUM_PATH)`,
+    );
   }
   return chromium.launch({
     executablePath: chromiumPath,

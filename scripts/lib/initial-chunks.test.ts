@@ -10,7 +10,8 @@ it('counts what index.html loads and its static imports, not lazily loaded pages
     'index.html':
       '<html><head><link rel="modulepreload" href="chunk-PRE.js"><script src="https://cdn.example/x.js"></script></head>' +
       '<body><script src="main-A.js" type="module"></script></body></html>',
-    'main-A.js': 'import{a as b,c}from"./chunk-SHARED.js";import"./chunk-SIDE.js";const p=()=>import("./chunk-PAGE.js");',
+    'main-A.js':
+      'import{a as b,c}from"./chunk-SHARED.js";import"./chunk-SIDE.js";const p=()=>import("./chunk-PAGE.js");',
     'chunk-PRE.js': 'export*from"./chunk-REEXPORT.js";',
     'chunk-SHARED.js': 'import{x}from"./chunk-SIDE.js";export const a=1,c=2;',
     'chunk-SIDE.js': 'console.log("side")',

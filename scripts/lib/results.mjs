@@ -46,7 +46,10 @@ export function readVitestReport(jsonFile, exitCode, logFile) {
 export function parseVitestSummary(text) {
   // eslint-disable-next-line no-control-regex
   const plain = text.replace(/\u001b\[[0-9;]*m/g, '');
-  const line = plain.split('\n').reverse().find((l) => /^\s*Tests\s+\d/.test(l));
+  const line = plain
+    .split('\n')
+    .reverse()
+    .find((l) => /^\s*Tests\s+\d/.test(l));
   if (!line) {
     return { passed: 0, failed: 0 };
   }
@@ -59,5 +62,9 @@ function shortPath(p) {
 }
 
 function firstLine(text) {
-  return String(text ?? '').split('\n').find((l) => l.trim()) ?? '';
+  return (
+    String(text ?? '')
+      .split('\n')
+      .find((l) => l.trim()) ?? ''
+  );
 }

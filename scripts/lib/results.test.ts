@@ -26,7 +26,10 @@ describe('counting a vitest run', () => {
           {
             name: '/x/e2e/a.test.ts',
             status: 'failed',
-            assertionResults: [{ fullName: 'signs in', status: 'failed' }, { fullName: 'reloads', status: 'passed' }],
+            assertionResults: [
+              { fullName: 'signs in', status: 'failed' },
+              { fullName: 'reloads', status: 'passed' },
+            ],
           },
         ],
       }),
@@ -37,7 +40,11 @@ describe('counting a vitest run', () => {
     },
     {
       name: 'a file that did not load counts as a failure',
-      json: report({ testResults: [{ name: '/x/b.test.ts', status: 'failed', message: 'Cannot find module', assertionResults: [] }] }),
+      json: report({
+        testResults: [
+          { name: '/x/b.test.ts', status: 'failed', message: 'Cannot find module', assertionResults: [] },
+        ],
+      }),
       exit: 1,
       passed: 3,
       failed: 1,
@@ -51,7 +58,10 @@ describe('counting a vitest run', () => {
     it(c.name, () => {
       const json = c.json === null ? join(dir, 'missing.json') : file(`${c.name}.json`, c.json);
       const counts = readVitestReport(json, c.exit, undefined);
-      expect({ passed: counts.passed, failed: counts.failed }).toEqual({ passed: c.passed, failed: c.failed });
+      expect({ passed: counts.passed, failed: counts.failed }).toEqual({
+        passed: c.passed,
+        failed: c.failed,
+      });
       if (c.failure) {
         expect(counts.failures.join('\n')).toContain(c.failure);
       }
@@ -59,7 +69,10 @@ describe('counting a vitest run', () => {
   }
 
   it('reads the text summary when there is no JSON report', () => {
-    const log = file('run.log', ' Test Files  1 failed (2)\n      Tests  \u001b[31m2 failed\u001b[39m | 10 passed (12)\n');
+    const log = file(
+      'run.log',
+      ' Test Files  1 failed (2)\n      Tests  \u001b[31m2 failed\u001b[39m | 10 passed (12)\n',
+    );
     expect(readVitestReport(join(dir, 'none.json'), 1, log)).toMatchObject({ passed: 10, failed: 2 });
     expect(parseVitestSummary('      Tests  7 passed (7)')).toEqual({ passed: 7, failed: 0 });
     expect(parseVitestSummary('no summary here')).toEqual({ passed: 0, failed: 0 });

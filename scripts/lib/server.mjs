@@ -23,7 +23,11 @@ export function freePort() {
 function inheritedEnv() {
   const env = { ...process.env };
   for (const key of Object.keys(env)) {
-    if (/^(DATABASE_URL|SMTP_|MAIL_FROM|AUTH_SECRET|GOOGLE_|FACEBOOK_|ALLOWED_ORIGINS|SEED_VENDORS|S3_|PUBLIC_URL)/.test(key)) {
+    if (
+      /^(DATABASE_URL|SMTP_|MAIL_FROM|AUTH_SECRET|GOOGLE_|FACEBOOK_|ALLOWED_ORIGINS|SEED_VENDORS|S3_|PUBLIC_URL)/.test(
+        key,
+      )
+    ) {
       delete env[key];
     }
   }
