@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { precompress } from './precompress.mjs';
 import { run } from './proc.mjs';
 import { appRoot, appDistDir, appE2eDir, appE2eOutput, binDir, repoRoot } from './repo.mjs';
 
@@ -62,5 +63,6 @@ export async function ensureAppBuild(configuration, { force = false, logFile } =
   if (code !== 0 || !existsSync(join(target.browserDir, 'index.html'))) {
     throw new Error(`the app build (${configuration}) failed${logFile ? `; see ${logFile}` : ''}`);
   }
+  precompress(target.browserDir);
   return target.browserDir;
 }

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBaseApp, describeError } from '../src/app.js';
@@ -22,6 +23,7 @@ async function start(options: { built?: boolean; origins?: string } = {}) {
     writeFileSync(join(appDir, 'index.html'), INDEX);
   }
   writeFileSync(join(appDir, 'main-4QK7ZB2M.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'main-4QK7ZB2M.js.br'), brotliCompressSync('console.log(1)'));
   writeFileSync(join(appDir, 'assets/i18n/en.json'), '{}');
   writeFileSync(join(vendorImgDir, 'plants.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   const settings = loadSettings({
@@ -66,6 +68,18 @@ describe('web app', () => {
     if (c.body) {
       expect(res.body).toBe(c.body);
     }
+  });
+
+  it('sends the precompressed bundle to a browser that takes it, and the plain one otherwise', async () => {
+    await start();
+    const br = await app.inject({ url: '/main-4QK7ZB2M.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['vary']).toMatch(/accept-encoding/i);
+    expect(br.headers['cache-control']).toMatch(/immutable/);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe('console.log(1)');
+    const plain = await app.inject({ url: '/main-4QK7ZB2M.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log(1)');
   });
 
   it('says how to build the app when it is missing', async () => {

@@ -10,7 +10,7 @@ export interface StaticOptions {
 }
 
 // Angular's build names its bundles like main-4QK7ZB2M.js: the name changes with the content.
-const HASHED = /-[A-Z0-9]{8,}\.[A-Za-z0-9]+$/;
+const HASHED = /-[A-Z0-9]{8,}\.[A-Za-z0-9]+(\.br|\.gz)?$/;
 const YEAR = 365 * 24 * 3600;
 
 const NOT_BUILT = `<!doctype html>
@@ -49,6 +49,8 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
       root: options.appDir,
       prefix: '/',
       index: 'index.html',
+      // npm start and npm test write .br/.gz siblings next to the build's files
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
         res.header('cache-control', HASHED.test(path) ? `public, max-age=${YEAR}, immutable` : 'no-cache');
