@@ -24,6 +24,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { CONNECTIONS, type InviteeRecord } from '@orvella/protocol';
 import { firstValueFrom } from 'rxjs';
+import { CatalogueTextPipe } from '../../core/catalogue-text.pipe';
 import { CloudStore } from '../../core/cloud-store';
 import { EventBus } from '../../core/event-bus';
 import { UserService } from '../../core/user.service';
@@ -83,6 +84,7 @@ export const CONNECTION_LABELS: Record<string, string> = {
     IonSelectOption,
     IonToggle,
     TranslatePipe,
+    CatalogueTextPipe,
   ],
 })
 export class InviteePage {
