@@ -6,17 +6,15 @@ import pg from 'pg';
 import { matchesQuery, type DocData, type WireQuery } from '@orvella/protocol';
 import type { Change, RawDoc, StoreEngine } from './engine.js';
 import {
-  Listeners,
   checkCollection,
-  checkData,
   checkDoc,
-  checkImport,
   checkQuery,
   mergeFields,
   notFound,
   type PendingOp,
   type QueuedOp,
 } from './ops.js';
+import { QueuedEngine } from './queued-engine.js';
 
 export interface PostgresOptions {
   url: string;
@@ -40,12 +38,10 @@ interface Notice {
   x?: 1;
 }
 
-export class PostgresEngine implements StoreEngine {
+export class PostgresEngine extends QueuedEngine implements StoreEngine {
   readonly kind = 'postgres' as const;
   readonly pool: pg.Pool;
   private readonly node = randomUUID();
-  private readonly changes = new Listeners<[Change]>();
-  private readonly resyncs = new Listeners<[]>();
   private queue: QueuedOp[] = [];
   private flushing = false;
   private listener?: pg.Client;
@@ -54,6 +50,7 @@ export class PostgresEngine implements StoreEngine {
   private reconnectTimer?: NodeJS.Timeout;
 
   private constructor(private readonly options: PostgresOptions) {
+    super();
     this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10 });
     this.pool.on('error', (error) => console.error('store database connection failed', error.message));
   }
@@ -199,34 +196,6 @@ export class PostgresEngine implements StoreEngine {
     return rows.map((r) => ({ id: r.id, json: r.json, seq: Number(r.seq) }));
   }
 
-  set(path: string, data: DocData): Promise<void> {
-    return this.enqueue(() => ({ kind: 'set', doc: checkDoc(path), json: checkData(data) }));
-  }
-
-  update(path: string, data: DocData): Promise<void> {
-    return this.enqueue(() => ({ kind: 'update', doc: checkDoc(path), json: checkData(data) }));
-  }
-
-  delete(path: string): Promise<void> {
-    return this.enqueue(() => ({ kind: 'delete', doc: checkDoc(path) }));
-  }
-
-  replaceCollection(collectionPath: string, docs: DocData[], idField = 'id'): Promise<void> {
-    return this.enqueue(() => ({
-      kind: 'replace',
-      parent: checkCollection(collectionPath),
-      docs: checkImport(docs, idField),
-    }));
-  }
-
-  onChange(listener: (change: Change) => void): () => void {
-    return this.changes.add(listener);
-  }
-
-  onResync(listener: () => void): () => void {
-    return this.resyncs.add(listener);
-  }
-
   async close(): Promise<void> {
     if (this.closed) {
       return;
@@ -240,7 +209,7 @@ export class PostgresEngine implements StoreEngine {
     await this.pool.end();
   }
 
-  private enqueue(build: () => PendingOp): Promise<void> {
+  protected override enqueue(build: () => PendingOp): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       if (this.closed) {
         reject(new Error('store is closed'));

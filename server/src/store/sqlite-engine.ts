@@ -7,28 +7,24 @@ import { dirname } from 'node:path';
 import { matchesQuery, type DocData, type WireQuery } from '@orvella/protocol';
 import type { Change, RawDoc, StoreEngine } from './engine.js';
 import {
-  Listeners,
   checkCollection,
-  checkData,
   checkDoc,
-  checkImport,
   checkQuery,
   mergeFields,
   notFound,
   type PendingOp,
   type QueuedOp,
 } from './ops.js';
+import { QueuedEngine } from './queued-engine.js';
 
 export interface SqliteOptions {
   file: string;
   durability: 'full' | 'relaxed';
 }
 
-export class SqliteEngine implements StoreEngine {
+export class SqliteEngine extends QueuedEngine implements StoreEngine {
   readonly kind = 'sqlite' as const;
   readonly sqlite: Database.Database;
-  private readonly changes = new Listeners<[Change]>();
-  private readonly resyncs = new Listeners<[]>();
   private queue: QueuedOp[] = [];
   private scheduled = false;
   private seq: number;
@@ -44,6 +40,7 @@ export class SqliteEngine implements StoreEngine {
   };
 
   constructor(options: SqliteOptions) {
+    super();
     mkdirSync(dirname(options.file), { recursive: true });
     const db = new Database(options.file);
     this.sqlite = db;
@@ -107,34 +104,6 @@ export class SqliteEngine implements StoreEngine {
     return this.stmt.list.all(checkCollection(collectionPath));
   }
 
-  set(path: string, data: DocData): Promise<void> {
-    return this.enqueue(() => ({ kind: 'set', doc: checkDoc(path), json: checkData(data) }));
-  }
-
-  update(path: string, data: DocData): Promise<void> {
-    return this.enqueue(() => ({ kind: 'update', doc: checkDoc(path), json: checkData(data) }));
-  }
-
-  delete(path: string): Promise<void> {
-    return this.enqueue(() => ({ kind: 'delete', doc: checkDoc(path) }));
-  }
-
-  replaceCollection(collectionPath: string, docs: DocData[], idField = 'id'): Promise<void> {
-    return this.enqueue(() => ({
-      kind: 'replace',
-      parent: checkCollection(collectionPath),
-      docs: checkImport(docs, idField),
-    }));
-  }
-
-  onChange(listener: (change: Change) => void): () => void {
-    return this.changes.add(listener);
-  }
-
-  onResync(listener: () => void): () => void {
-    return this.resyncs.add(listener);
-  }
-
   async close(): Promise<void> {
     if (this.closed) {
       return;
@@ -144,7 +113,7 @@ export class SqliteEngine implements StoreEngine {
     this.sqlite.close();
   }
 
-  private enqueue(build: () => PendingOp): Promise<void> {
+  protected override enqueue(build: () => PendingOp): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       if (this.closed) {
         reject(new Error('store is closed'));

@@ -1,0 +1,41 @@
+// The part of the storage engines that does not depend on the database: every
+// write becomes a checked, queued operation that the engine commits in batches.
+import type { DocData } from '@orvella/protocol';
+import type { Change } from './engine.js';
+import { Listeners, checkCollection, checkData, checkDoc, checkImport, type PendingOp } from './ops.js';
+
+export abstract class QueuedEngine {
+  protected readonly changes = new Listeners<[Change]>();
+  protected readonly resyncs = new Listeners<[]>();
+
+  /** Queues one operation; settles once its batch is committed (or failed). */
+  protected abstract enqueue(build: () => PendingOp): Promise<void>;
+
+  set(path: string, data: DocData): Promise<void> {
+    return this.enqueue(() => ({ kind: 'set', doc: checkDoc(path), json: checkData(data) }));
+  }
+
+  update(path: string, data: DocData): Promise<void> {
+    return this.enqueue(() => ({ kind: 'update', doc: checkDoc(path), json: checkData(data) }));
+  }
+
+  delete(path: string): Promise<void> {
+    return this.enqueue(() => ({ kind: 'delete', doc: checkDoc(path) }));
+  }
+
+  replaceCollection(collectionPath: string, docs: DocData[], idField = 'id'): Promise<void> {
+    return this.enqueue(() => ({
+      kind: 'replace',
+      parent: checkCollection(collectionPath),
+      docs: checkImport(docs, idField),
+    }));
+  }
+
+  onChange(listener: (change: Change) => void): () => void {
+    return this.changes.add(listener);
+  }
+
+  onResync(listener: () => void): () => void {
+    return this.resyncs.add(listener);
+  }
+}
