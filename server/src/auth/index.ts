@@ -58,10 +58,12 @@ export function createAuth(settings: AuthSettings & Pick<Settings, 'sqlitePath'>
 
   let migrated: Promise<void> | undefined;
   const ready = (): Promise<void> => {
-    migrated ??= runMigrations(options).catch((error: unknown) => {
-      migrated = undefined;
-      throw error;
-    });
+    migrated ??= runMigrations(options, deps.engine.kind === 'postgres' ? deps.engine.pool : undefined).catch(
+      (error: unknown) => {
+        migrated = undefined;
+        throw error;
+      },
+    );
     return migrated;
   };
 
@@ -102,19 +104,28 @@ function pickDatabase(engine: AuthEngine, sqlitePath: string) {
   return { database: own, closeOwn: () => own.close() };
 }
 
-async function runMigrations(options: Parameters<typeof getMigrations>[0]): Promise<void> {
-  // Two processes starting together may race to create the same tables;
-  // the loser retries once against what the winner made.
-  for (let attempt = 0; ; attempt++) {
-    try {
-      const { runMigrations } = await getMigrations(options);
-      await runMigrations();
-      return;
-    } catch (error) {
-      if (attempt >= 1) {
-        throw new Error(`sign-in tables could not be created: ${errorSummary(error)}`);
-      }
-    }
+async function runMigrations(options: Parameters<typeof getMigrations>[0], pool?: Pool): Promise<void> {
+  const migrate = async () => {
+    const { runMigrations } = await getMigrations(options);
+    await runMigrations();
+  };
+  if (!pool) {
+    // SQLite: one file, one process
+    return migrate().catch((error: unknown) => {
+      throw new Error(`sign-in tables could not be created: ${errorSummary(error)}`);
+    });
+  }
+  // Server processes starting together on one database take turns, so none
+  // of them sees a half-made schema or races to create the same table.
+  const client = await pool.connect();
+  try {
+    await client.query("SELECT pg_advisory_lock(hashtext('orvella_auth_schema'))");
+    await migrate();
+  } catch (error) {
+    throw new Error(`sign-in tables could not be created: ${errorSummary(error)}`);
+  } finally {
+    await client.query("SELECT pg_advisory_unlock(hashtext('orvella_auth_schema'))").catch(() => undefined);
+    client.release();
   }
 }
 
