@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideServerCloudStore } from './core/cloud-store.providers';
@@ -9,13 +8,14 @@ import { provideServerFileStore } from './core/server-file-store.providers';
 import { environment } from './environments/environment';
 import { platformProviders } from './platform/providers';
 import { DEPLOYMENT } from './shell/deployment';
+import { provideIonic } from './shell/ionic.providers';
 import { routes } from './shell/page-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // modal and nav params reach components through setInput, so signal inputs work too
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(),
     provideTranslateService({

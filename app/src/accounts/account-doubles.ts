@@ -1,6 +1,6 @@
 // Recording doubles of the controllers and services the account pages use, for their unit tests.
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import en from '../assets/i18n/en.json';
@@ -12,6 +12,7 @@ import { DevicePlatform } from '../platform/device-platform';
 import { FacebookSignIn, GoogleSignIn } from '../platform/social-sign-in';
 import { DEPLOYMENT, type Deployment } from '../shell/deployment';
 import { NavService } from '../shell/nav.service';
+import { Modals } from '../shell/modals';
 
 export interface ToastSeen {
   message: string;
@@ -189,7 +190,7 @@ export function setUpAccounts(navParams: Record<string, unknown> = {}): AccountD
       { provide: ToastController, useValue: toasts },
       { provide: AlertController, useValue: alerts },
       {
-        provide: ModalController,
+        provide: Modals,
         useValue: {
           create: async (options: { component: unknown; htmlAttributes?: Record<string, string> }) => ({
             present: async () => {

@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { Modals } from '../shell/modals';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -19,10 +19,7 @@ describe('legal pages', () => {
   function render<T>(type: Type<T>) {
     const dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService({ lang: 'en' }),
-        { provide: ModalController, useValue: { dismiss } },
-      ],
+      providers: [provideTranslateService({ lang: 'en' }), { provide: Modals, useValue: { dismiss } }],
     });
     TestBed.inject(TranslateService).setTranslation('en', en);
     const fixture = TestBed.createComponent(type);

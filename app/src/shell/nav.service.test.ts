@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, type Navigation } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from './modals';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ModalNavs } from './modal-host/modal-navs';
 import { NavService } from './nav.service';
@@ -31,7 +31,7 @@ function setUp(url: string) {
         },
       },
       {
-        provide: ModalController,
+        provide: Modals,
         useValue: {
           getTop: () => Promise.resolve(openModals.at(-1)),
           dismiss: () => (

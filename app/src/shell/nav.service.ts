@@ -1,8 +1,8 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ModalNavs } from './modal-host/modal-navs';
+import { Modals } from './modals';
 import { PAGES, TAB_ROOTS, type PageName, segmentOf } from './page-registry';
 
 type Params = Record<string, unknown>;
@@ -30,7 +30,7 @@ function nameDialog(modal: HTMLElement): void {
 export class NavService {
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(Modals);
   private readonly modalNavs = inject(ModalNavs);
   private readonly paramsById = new Map<string, Params>();
   /** params of a page being created inside a modal page's stack */

@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonInput,
   LoadingController,
-  ModalController,
   ToastController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -19,6 +18,7 @@ import { presentLegalPage } from '../../info/legal-modals';
 import type { PageName } from '../../shell/page-registry';
 import { NavService } from '../../shell/nav.service';
 import { showToast, withLoading } from '../notices';
+import { Modals } from '../../shell/modals';
 
 @Component({
   selector: 'app-email-login',
@@ -34,7 +34,7 @@ export class EmailLogin {
   private readonly translate = inject(TranslateService);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly alerts = inject(AlertController);
 
   readonly loginForm = new FormGroup({

@@ -1,12 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  LoadingController,
-  ModalController,
-  ToastController,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, LoadingController, ToastController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { UserRecord } from '@orvella/protocol';
 import { firstValueFrom } from 'rxjs';
@@ -18,6 +11,7 @@ import { FacebookSignIn, GoogleSignIn } from '../../platform/social-sign-in';
 import { DEPLOYMENT } from '../../shell/deployment';
 import { NavService } from '../../shell/nav.service';
 import { showToast, withLoading } from '../notices';
+import { Modals } from '../../shell/modals';
 
 export const NO_USER = 'No user was emitted from the service.';
 
@@ -35,7 +29,7 @@ export class LoginPage {
   private readonly translate = inject(TranslateService);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly platform = inject(DevicePlatform);
   private readonly facebook = inject(FacebookSignIn);
   private readonly google = inject(GoogleSignIn);

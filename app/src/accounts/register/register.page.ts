@@ -1,14 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  LoadingController,
-  ModalController,
-  ToastController,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput, LoadingController, ToastController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { UserRecord } from '@orvella/protocol';
 import { CloudStore } from '../../core/cloud-store';
@@ -17,6 +9,7 @@ import { presentLegalPage } from '../../info/legal-modals';
 import { NavService } from '../../shell/nav.service';
 import { showToast, withLoading } from '../notices';
 import { registrationProblem } from './registration-rules';
+import { Modals } from '../../shell/modals';
 
 /** Something the focus can move to (an ion-input). */
 export interface Focusable {
@@ -37,7 +30,7 @@ export class RegisterPage {
   private readonly translate = inject(TranslateService);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   readonly email = signal('');
   readonly password = signal('');

@@ -1,15 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Modals } from '../../shell/modals';
 
 /** Placeholder modal page until this screen is built. */
 @Component({
@@ -31,7 +23,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   `,
 })
 export class RendezvousComponent {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   close(): Promise<boolean> {
     return this.modals.dismiss();

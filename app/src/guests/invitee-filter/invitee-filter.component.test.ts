@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { Modals } from '../../shell/modals';
 import { TranslateService } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -19,7 +19,7 @@ describe('InviteeFilterComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         ...guestTestProviders({ store: new GuestTestStore(), log: new GuestScreenLog() }),
-        { provide: ModalController, useValue: { dismiss: async () => void dismissed++ } },
+        { provide: Modals, useValue: { dismiss: async () => void dismissed++ } },
         {
           provide: ExportService,
           useValue: {

@@ -12,7 +12,6 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
@@ -20,6 +19,7 @@ import { ExportService, INVITEE_COLUMNS } from '../../core/export.service';
 import { GUEST_FILTERS } from '../../core/filter-channels';
 import type { InviteeOrdering } from '../invitee-filter-record';
 import { exportOrder } from './export-order';
+import { Modals } from '../../shell/modals';
 
 export interface RelationshipButton {
   value: string;
@@ -66,7 +66,7 @@ export class InviteeFilterComponent {
   private readonly guestFilters = inject(GUEST_FILTERS);
   private readonly exportService = inject(ExportService);
   private readonly translate = inject(TranslateService);
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(Modals);
 
   readonly relationshipButtons = RELATIONSHIP_BUTTONS;
   readonly unchosenColour = UNCHOSEN_COLOUR;

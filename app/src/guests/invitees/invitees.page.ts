@@ -9,7 +9,6 @@ import {
   IonSearchbar,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
@@ -30,6 +29,7 @@ import { InviteeComponent } from '../invitee-row/invitee-row.component';
 import { relationshipTagKey } from '../invitee-tag';
 import { newInviteeId } from '../new-invitee-id';
 import { inviteeTotals, personsIn } from '../invitee-totals';
+import { Modals } from '../../shell/modals';
 
 /** Height of one guest row; the list renders only the rows on screen. */
 export const ROW_HEIGHT = 72;
@@ -62,7 +62,7 @@ export class InviteesPage {
   private readonly guestFilters = inject(GUEST_FILTERS);
   private readonly contacts = inject(ContactPicker);
   private readonly notices = inject(GuestNotices);
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(Modals);
   private readonly translate = inject(TranslateService);
 
   readonly rowHeight = ROW_HEIGHT;

@@ -1,5 +1,4 @@
 import type { Provider } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import {
@@ -15,6 +14,7 @@ import { ContactPicker, type PickedContact } from '../../platform/contacts';
 import { NavService } from '../../shell/nav.service';
 import { registerIcons } from '../../shell/icons';
 import { GuestNotices, type ShownLoading } from '../guest-notices';
+import { Modals } from '../../shell/modals';
 
 /** A small in-memory store for the guest page tests: documents by path, live collection watches. */
 export class GuestTestStore extends CloudStore {
@@ -144,7 +144,7 @@ export function guestTestProviders(options: {
   };
   return [
     provideTranslateService({ fallbackLang: 'en' }),
-    { provide: ModalController, useValue: modals },
+    { provide: Modals, useValue: modals },
     { provide: CloudStore, useValue: options.store },
     { provide: GuestNotices, useValue: notices },
     { provide: NavService, useValue: nav },

@@ -1,17 +1,9 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { nameEnclosingDialog } from '../legal/dialog-name';
 import { PRIVACY_TITLE } from '../legal/titles';
+import { Modals } from '../../shell/modals';
 
 /** The personal data protection policy, shown in Greek whatever the app's language. */
 @Component({
@@ -22,7 +14,7 @@ import { PRIVACY_TITLE } from '../legal/titles';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
 })
 export class PrivacyComponent {
-  readonly view = inject(ModalController);
+  readonly view = inject(Modals);
   readonly title: string = PRIVACY_TITLE;
 
   constructor() {

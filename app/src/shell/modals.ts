@@ -1,0 +1,34 @@
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
+
+type ModalCreateOptions = Parameters<ModalController['create']>[0];
+
+/**
+ * Ionic's modal controller, loaded when the first modal opens: the modal
+ * component is one of Ionic's largest and no first screen needs it.
+ */
+@Injectable({ providedIn: 'root' })
+export class Modals {
+  private readonly injector = inject(EnvironmentInjector);
+  private controller?: Promise<ModalController>;
+
+  async create(options: ModalCreateOptions): Promise<HTMLIonModalElement> {
+    return (await this.load()).create(options);
+  }
+
+  /** Dismisses the top modal (or the one with the given id). */
+  async dismiss(data?: unknown, role?: string, id?: string): Promise<boolean> {
+    return (await this.load()).dismiss(data, role, id);
+  }
+
+  async getTop(): Promise<HTMLIonModalElement | undefined> {
+    return (await this.load()).getTop();
+  }
+
+  private load(): Promise<ModalController> {
+    this.controller ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    );
+    return this.controller;
+  }
+}
