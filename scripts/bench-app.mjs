@@ -3,6 +3,7 @@
 // `npm run bench:app`: the production build's initial JavaScript and the time until the sign-in
 // page is interactive on a phone with a 4× slower CPU, served by the real server.
 import { readFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { ensureAppBuild } from './lib/app-build.mjs';
@@ -29,6 +30,18 @@ function sizes(dir, files) {
 }
 
 const kb = (bytes) => (bytes / 1024).toFixed(1);
+
+/** Bytes the server puts on the wire for one file, for a browser that accepts brotli and gzip. */
+function wireBytes(url) {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk) => (bytes += chunk.length));
+      res.on('end', () => resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'none' }));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -86,7 +99,11 @@ const server = await startServer({ appDir: dir });
 const browser = await launchChromium();
 const runs = [];
 let encoding = 'none';
+let wire = 0;
 try {
+  for (const file of files) {
+    wire += (await wireBytes(`${server.url}/${file}`)).bytes;
+  }
   await loadOnce(browser, server.url); // warm the server's file reads; not counted
   for (let i = 0; i < RUNS; i++) {
     const run = await loadOnce(browser, server.url);
@@ -104,6 +121,6 @@ console.log(`initial_js_files: ${files.length} files`);
 console.log(`initial_js_raw_kb: ${kb(size.raw)} kB`);
 console.log(`initial_js_gzip_kb: ${kb(size.gzip)} kB`);
 console.log(`initial_js_brotli_kb: ${kb(size.brotli)} kB`);
-// transfer estimate: gzip, which every browser accepts (brotli is smaller still)
-console.log(`initial_js_transfer_kb: ${kb(size.gzip)} kB`);
+// what the server actually sends a current browser (it serves the build's precompressed files)
+console.log(`initial_js_transfer_kb: ${kb(wire)} kB`);
 console.log(`interactive_ms: ${Math.round(median(runs))} ms`);
