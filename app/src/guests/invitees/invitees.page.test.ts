@@ -67,14 +67,17 @@ describe('InviteesPage', () => {
     expect(band()).toBe('6 invitees.invitees 2 invitees.willCome');
   });
 
-  it('an empty list shows 0 and 0 and a hint, which goes once a guest arrives', async () => {
-    const { band, fixture } = await open();
+  it('an empty list shows 0 and 0 and a hint, which goes once a guest arrives; a search without matches says so', async () => {
+    const { band, fixture, page } = await open();
     const hint = () => (fixture.nativeElement as HTMLElement).querySelector('.empty')?.textContent?.trim();
     expect(band()).toBe('0 invitees.invitees 0 invitees.willCome');
     expect(hint()).toBe('guests.noGuests');
     store.put(`${COLLECTION}/a`, { id: 'a', name: 'A' });
     fixture.detectChanges();
     expect(hint()).toBeUndefined();
+    page.searchQuery.set('zz');
+    fixture.detectChanges();
+    expect(hint()).toBe('guests.noMatches');
   });
 
   it('follows the guests channel: filtered count, criterion lines, order, search', async () => {
