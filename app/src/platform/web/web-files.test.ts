@@ -32,6 +32,38 @@ describe('web files and mail', () => {
     expect(shared[0].map((f) => [f.name, f.size, f.type])).toEqual([['guests.xlsx', 3, 'application/x']]);
   });
 
+  it.each([
+    { refusal: 'NotAllowedError', outcome: 'downloads the file' },
+    { refusal: 'AbortError', outcome: 'fails, and downloads nothing' },
+  ])('when sharing is refused with $refusal, it $outcome', async ({ refusal }) => {
+    const shelf = new WebFileShelf();
+    const { uri } = await new WebDeviceFiles(shelf).writeFile(
+      'memory:/data/export',
+      'guests.xlsx',
+      new Uint8Array([1]),
+      'x/y',
+    );
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: () => Promise.reject(new DOMException('refused', refusal)),
+    });
+    const clicked: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push(this.download);
+    });
+    const opened = new WebMailComposer(shelf).open({ attachments: [uri], isHtml: false });
+    if (refusal === 'AbortError') {
+      await expect(opened).rejects.toThrow('refused');
+      expect(clicked).toEqual([]);
+    } else {
+      await opened;
+      expect(clicked).toEqual(['guests.xlsx']);
+    }
+    click.mockRestore();
+  });
+
   it('downloads the file where sharing is not possible, and a rewrite replaces the earlier file', async () => {
     const shelf = new WebFileShelf();
     const files = new WebDeviceFiles(shelf);

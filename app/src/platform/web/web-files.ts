@@ -66,8 +66,16 @@ export class WebMailComposer extends MailComposer {
       ({ name, blob }) => new File([blob], name.split('/').pop() ?? name, { type: blob.type }),
     );
     if (files.length > 0 && navigator.canShare?.({ files })) {
-      await navigator.share({ files, title: email.subject });
-      return;
+      try {
+        await navigator.share({ files, title: email.subject });
+        return;
+      } catch (error) {
+        // the user closed the share sheet: nothing was sent
+        if ((error as Error).name === 'AbortError') {
+          throw error;
+        }
+        // sharing refused (e.g. the tap that started the export is too long ago): download instead
+      }
     }
     if (files.length === 0) {
       const to = (email.to ?? []).map(encodeURIComponent).join(',');
