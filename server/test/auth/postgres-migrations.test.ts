@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuth } from '../../src/auth/index.js';
 import { createMailer } from '../../src/mail/index.js';
 import { loadSettings } from '../../src/settings.js';
-import { type PgHandle, pgMissing, postgresForTests } from '../support/store-app.js';
+import { type PgHandle, freshDatabase, pgMissing, postgresForTests } from '../support/store-app.js';
 
 describe.runIf(!pgMissing)('sign-in tables on a new PostgreSQL database', () => {
   let cluster: PgHandle | null;
@@ -15,14 +15,7 @@ describe.runIf(!pgMissing)('sign-in tables on a new PostgreSQL database', () => 
   const pools: pg.Pool[] = [];
   beforeAll(async () => {
     cluster = await postgresForTests();
-    const admin = new pg.Client({ connectionString: cluster?.url });
-    await admin.connect();
-    const name = `orvella_migrate_${process.pid}_${Date.now()}`;
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const u = new URL(cluster?.url ?? '');
-    u.pathname = `/${name}`;
-    url = u.toString();
+    url = await freshDatabase(cluster?.url ?? '', 'orvella_migrate');
   }, 60_000);
   afterAll(async () => {
     await Promise.all(pools.map((p) => p.end()));
@@ -38,7 +31,10 @@ describe.runIf(!pgMissing)('sign-in tables on a new PostgreSQL database', () => 
     const starts = Array.from({ length: 4 }, () => {
       const pool = new pg.Pool({ connectionString: url, max: 4 });
       pools.push(pool);
-      const auth = createAuth(settings, { engine: { kind: 'postgres', pool }, mailer: createMailer(settings) });
+      const auth = createAuth(settings, {
+        engine: { kind: 'postgres', pool },
+        mailer: createMailer(settings),
+      });
       return auth.ready();
     });
     const outcomes = await Promise.allSettled(starts);

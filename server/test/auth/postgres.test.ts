@@ -1,7 +1,13 @@
 // The sign-in service on PostgreSQL: sessions and limits shared by two server processes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoreEngine } from '../../src/store/index.js';
-import { type PgHandle, pgMissing, postgresEngine, postgresForTests } from '../support/store-app.js';
+import {
+  type PgHandle,
+  freshDatabase,
+  pgMissing,
+  postgresEngine,
+  postgresForTests,
+} from '../support/store-app.js';
 import { type AuthServer, startAuthServer, tokenOf } from './harness.js';
 
 describe.runIf(!pgMissing)('sign-in on PostgreSQL', () => {
@@ -10,9 +16,11 @@ describe.runIf(!pgMissing)('sign-in on PostgreSQL', () => {
   const servers: AuthServer[] = [];
   beforeAll(async () => {
     pg = await postgresForTests();
+    // its own database: other test files signing in from 127.0.0.1 must not count against its limit
+    const url = await freshDatabase(pg?.url ?? '', 'orvella_auth_pg');
     const limits = { client: { '/sign-in/*': { window: 600, max: 3 } }, address: {} };
     for (let i = 0; i < 2; i++) {
-      const engine = await postgresEngine(pg?.url ?? '');
+      const engine = await postgresEngine(url);
       engines.push(engine);
       // Processes of one deployment share the secret.
       servers.push(

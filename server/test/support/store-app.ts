@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
 import WebSocket from 'ws';
 import { openEngine, storePlugin, type AccessRule, type StoreEngine } from '../../src/store/index.js';
 import { ServerCloudStore } from '../../../app/src/core/server-cloud-store.js';
@@ -57,6 +58,21 @@ export async function postgresForTests(): Promise<PgHandle | null> {
     return null;
   }
   return (await startPostgres()) as PgHandle;
+}
+
+/** A new, empty database on the cluster, for tests whose rows (such as rate-limit counters) must not meet others'. */
+export async function freshDatabase(clusterUrl: string, prefix: string): Promise<string> {
+  const name = `${prefix}_${process.pid}_${Date.now()}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
 export const pgMissing: string | null = process.env.TEST_DATABASE_URL
