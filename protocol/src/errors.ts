@@ -16,3 +16,32 @@ export interface ErrorBody {
   code: ErrorCode;
   message: string;
 }
+
+/** The HTTP status each code travels with. */
+export const HTTP_STATUS: Record<ErrorCode, number> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'too-large': 413,
+  'unsupported-type': 415,
+  'rate-limited': 429,
+  internal: 500,
+  unavailable: 503,
+};
+
+export function isErrorCode(value: unknown): value is ErrorCode {
+  return typeof value === 'string' && (ERROR_CODES as readonly string[]).includes(value);
+}
+
+/** The code for an answer that carries none of ours (a framework's or a gateway's). */
+export function codeForStatus(status: number): ErrorCode {
+  const exact = ERROR_CODES.find((code) => HTTP_STATUS[code] === status);
+  if (exact) {
+    return exact;
+  }
+  if (status === 502 || status === 504) {
+    return 'unavailable';
+  }
+  return status >= 500 ? 'internal' : 'invalid-argument';
+}

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { ERROR_CODES, type ErrorBody, type ErrorCode } from '@orvella/protocol';
+import { ERROR_CODES, codeForStatus, type ErrorBody, type ErrorCode } from '@orvella/protocol';
 import { createAuth } from './auth/index.js';
 import { seedVendorsIfEmpty } from './cli/import-vendors.js';
 import { ApiError, filesPlugin, statusOf } from './files/index.js';
@@ -130,25 +130,6 @@ export function describeError(error: FastifyError | ApiError): { status: number;
     return { status, body: { code: status === 503 ? 'unavailable' : 'internal', message: 'internal error' } };
   }
   return { status, body: { code: code ?? codeForStatus(status), message: error.message } };
-}
-
-function codeForStatus(status: number): ErrorCode {
-  switch (status) {
-    case 401:
-      return 'unauthenticated';
-    case 403:
-      return 'permission-denied';
-    case 404:
-      return 'not-found';
-    case 413:
-      return 'too-large';
-    case 415:
-      return 'unsupported-type';
-    case 429:
-      return 'rate-limited';
-    default:
-      return 'invalid-argument';
-  }
 }
 
 function pathOnly(url: string): string {

@@ -1,4 +1,4 @@
-import type { ErrorCode } from '@orvella/protocol';
+import { codeForStatus, type ErrorCode } from '@orvella/protocol';
 import type { AuthUser } from './auth-user';
 
 /** A refused or failed sign-in service call. */
@@ -218,26 +218,4 @@ export class AuthClient {
     }
     return { response, json };
   }
-}
-
-function codeForStatus(status: number): ErrorCode {
-  if (status === 401) {
-    return 'unauthenticated';
-  }
-  if (status === 403) {
-    return 'permission-denied';
-  }
-  if (status === 404) {
-    return 'not-found';
-  }
-  if (status === 429) {
-    return 'rate-limited';
-  }
-  if (status === 502 || status === 503 || status === 504) {
-    return 'unavailable';
-  }
-  if (status >= 500) {
-    return 'internal';
-  }
-  return 'invalid-argument';
 }

@@ -1,4 +1,4 @@
-import { ERROR_CODES, type ErrorCode } from '@orvella/protocol';
+import { codeForStatus, isErrorCode } from '@orvella/protocol';
 import { StoreError } from './cloud-store';
 import { FileStore } from './file-store';
 
@@ -58,29 +58,10 @@ export class ServerFileStore extends FileStore {
     const body = (await response.json().catch(() => null)) as { code?: unknown; message?: unknown } | null;
     if (!response.ok) {
       throw new StoreError(
-        codeOf(body?.code, response.status),
+        isErrorCode(body?.code) ? body.code : codeForStatus(response.status),
         typeof body?.message === 'string' ? body.message : response.statusText,
       );
     }
     return body ?? {};
   }
-}
-
-function codeOf(code: unknown, status: number): ErrorCode {
-  if (typeof code === 'string' && (ERROR_CODES as readonly string[]).includes(code)) {
-    return code as ErrorCode;
-  }
-  if (status === 401) {
-    return 'unauthenticated';
-  }
-  if (status === 403) {
-    return 'permission-denied';
-  }
-  if (status === 404) {
-    return 'not-found';
-  }
-  if (status === 413) {
-    return 'too-large';
-  }
-  return status >= 500 ? 'unavailable' : 'internal';
 }

@@ -1,7 +1,7 @@
 // Hands Fastify requests to better-auth's fetch-style handler and back, and
 // gives its error answers our { code, message } shape.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ErrorCode } from '@orvella/protocol';
+import { codeForStatus } from '@orvella/protocol';
 import { CLIENT_IP_HEADER } from './options.js';
 
 export type AuthHandler = (request: Request) => Promise<Response>;
@@ -19,28 +19,6 @@ export function forwardHeaders(request: FastifyRequest, drop: string[] = []): He
   }
   headers.set(CLIENT_IP_HEADER, request.ip);
   return headers;
-}
-
-export function codeForStatus(status: number): ErrorCode {
-  if (status === 401) {
-    return 'unauthenticated';
-  }
-  if (status === 403) {
-    return 'permission-denied';
-  }
-  if (status === 404) {
-    return 'not-found';
-  }
-  if (status === 413) {
-    return 'too-large';
-  }
-  if (status === 429) {
-    return 'rate-limited';
-  }
-  if (status >= 500) {
-    return 'internal';
-  }
-  return 'invalid-argument';
 }
 
 /** The reason better-auth gave (e.g. "INVALID_EMAIL_OR_PASSWORD"), if any. */

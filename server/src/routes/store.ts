@@ -5,24 +5,13 @@ import {
   MAX_DOCUMENT_BYTES,
   STORE_OPS,
   type DocData,
+  HTTP_STATUS,
   type ErrorCode,
   type StoreOp,
 } from '@orvella/protocol';
 import { StoreFailure, type StoreEngine } from '../store/engine.js';
 import { accessRefusal, type AccessMode, type AccessRule } from '../store/access.js';
 import { checkCollection, checkDoc, checkQuery, toFailure } from '../store/ops.js';
-
-export const STATUS_OF: Record<ErrorCode, number> = {
-  'invalid-argument': 400,
-  unauthenticated: 401,
-  'permission-denied': 403,
-  'not-found': 404,
-  'too-large': 413,
-  'unsupported-type': 415,
-  'rate-limited': 429,
-  unavailable: 503,
-  internal: 500,
-};
 
 export interface StoreRouteOptions {
   engine: StoreEngine;
@@ -179,5 +168,5 @@ function sendError(raw: unknown, request: FastifyRequest, reply: FastifyReply): 
   if (!(ERROR_CODES as readonly string[]).includes(code)) {
     code = 'internal';
   }
-  return reply.status(STATUS_OF[code]).send({ code, message });
+  return reply.status(HTTP_STATUS[code]).send({ code, message });
 }
