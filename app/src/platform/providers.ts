@@ -11,11 +11,7 @@ import {
 } from './capacitor/capacitor-device';
 import { CapacitorDeviceFiles, CapacitorMailComposer } from './capacitor/capacitor-files';
 import { CapacitorKeyboard } from './capacitor/capacitor-keyboard';
-import {
-  CapacitorInAppBrowser,
-  CapacitorNavigationLauncher,
-  CapacitorTelephone,
-} from './capacitor/capacitor-links';
+import { CapacitorInAppBrowser, CapacitorNavigationLauncher } from './capacitor/capacitor-links';
 import {
   CapacitorContactPicker,
   CapacitorDeviceCalendar,
@@ -54,7 +50,8 @@ function phoneServices(): DeviceServices {
     calendar: new CapacitorDeviceCalendar(),
     files: new CapacitorDeviceFiles(),
     mail: new CapacitorMailComposer(),
-    telephone: new CapacitorTelephone(),
+    // the web view hands tel: addresses to the phone app, as a browser does
+    telephone: new WebTelephone(),
     navigation: new CapacitorNavigationLauncher(),
     browser: new CapacitorInAppBrowser(),
     google: new CapacitorGoogleSignIn(),

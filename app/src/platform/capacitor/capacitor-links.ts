@@ -1,19 +1,6 @@
 import { nativePlatform } from './native';
 import { InAppBrowser } from '../in-app-browser';
 import { NavigationLauncher } from '../navigation-launcher';
-import { Telephone } from '../telephone';
-
-export class CapacitorTelephone extends Telephone {
-  call(number: string): Promise<void> {
-    const digits = number.replace(/[^\d+]/g, '');
-    if (!digits) {
-      return Promise.reject(new Error('No number to call'));
-    }
-    // the web view hands tel: addresses to the phone app
-    window.location.href = `tel:${digits}`;
-    return Promise.resolve();
-  }
-}
 
 export class CapacitorNavigationLauncher extends NavigationLauncher {
   navigate(address: string): Promise<void> {
