@@ -283,18 +283,7 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
     } finally {
       client?.release();
     }
-    for (const item of batch) {
-      if (item.failure) {
-        item.reject(item.failure);
-      } else {
-        item.resolve();
-      }
-    }
-    for (const item of batch) {
-      for (const change of item.changes ?? []) {
-        this.changes.emit(change);
-      }
-    }
+    this.settle(batch);
   }
 
   private notice(c: Change): string {

@@ -2,7 +2,15 @@
 // write becomes a checked, queued operation that the engine commits in batches.
 import type { DocData } from '@orvella/protocol';
 import type { Change } from './engine.js';
-import { Listeners, checkCollection, checkData, checkDoc, checkImport, type PendingOp } from './ops.js';
+import {
+  Listeners,
+  checkCollection,
+  checkData,
+  checkDoc,
+  checkImport,
+  type PendingOp,
+  type QueuedOp,
+} from './ops.js';
 
 export abstract class QueuedEngine {
   protected readonly changes = new Listeners<[Change]>();
@@ -10,6 +18,25 @@ export abstract class QueuedEngine {
 
   /** Queues one operation; settles once its batch is committed (or failed). */
   protected abstract enqueue(build: () => PendingOp): Promise<void>;
+
+  /**
+   * After a batch has committed: each write is answered (its own failure, if any),
+   * and only then do the watchers hear of the changes.
+   */
+  protected settle(batch: QueuedOp[]): void {
+    for (const item of batch) {
+      if (item.failure) {
+        item.reject(item.failure);
+      } else {
+        item.resolve();
+      }
+    }
+    for (const item of batch) {
+      for (const change of item.changes ?? []) {
+        this.changes.emit(change);
+      }
+    }
+  }
 
   set(path: string, data: DocData): Promise<void> {
     return this.enqueue(() => ({ kind: 'set', doc: checkDoc(path), json: checkData(data) }));

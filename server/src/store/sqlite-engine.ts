@@ -150,18 +150,7 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
       }
       return;
     }
-    for (const item of batch) {
-      if (item.failure) {
-        item.reject(item.failure);
-      } else {
-        item.resolve();
-      }
-    }
-    for (const item of batch) {
-      for (const change of item.changes ?? []) {
-        this.changes.emit(change);
-      }
-    }
+    this.settle(batch);
   }
 
   private apply(item: QueuedOp): void {
