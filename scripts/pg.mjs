@@ -3,10 +3,10 @@
 // Run directly (`node scripts/pg.mjs`) it prints the URL and runs until Ctrl-C.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { freePort } from './lib/server.mjs';
 
 /** The bin folder of the newest Debian PostgreSQL, or null with the reason. */
 export function findPostgres() {
@@ -32,17 +32,6 @@ export function findPostgres() {
     };
   }
   return { bin: join(root, versions[0], 'bin'), missing: null };
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function postgresUid() {
