@@ -86,9 +86,14 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
+/** The data folder alone, for admin commands that must not create anything in it. */
+export function dataDirSetting(env: Env = process.env): string {
+  return resolve(text(env.DATA_DIR) ?? join(REPO_DIR, 'data'));
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = intSetting(env, 'PORT', 8787, 0, 65535);
-  const dataDir = resolve(text(env.DATA_DIR) ?? join(REPO_DIR, 'data'));
+  const dataDir = dataDirSetting(env);
   const publicUrl = urlSetting(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
   const allowedOrigins = list(env.ALLOWED_ORIGINS) ?? [
     new URL(publicUrl).origin,

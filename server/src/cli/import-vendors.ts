@@ -2,7 +2,6 @@
 // Replaces the whole vendor directory with the records of the file.
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../settings.js';
 import { openEngine } from '../store/index.js';
 import { validateVendors } from './vendor-validate.js';
@@ -49,7 +48,8 @@ export async function seedVendorsIfEmpty(engine: VendorEngine, file: string): Pr
   return existing.length > 0 ? 0 : importVendors(engine, file);
 }
 
-async function main(args: string[]): Promise<number> {
+/** `import-vendors <file.json>`; resolves with the exit code. */
+export async function importVendorsCommand(args: string[]): Promise<number> {
   if (args.length !== 1 || args[0].startsWith('-')) {
     console.error('usage: npm run import-vendors -w server -- <file.json>');
     return 2;
@@ -72,8 +72,4 @@ async function main(args: string[]): Promise<number> {
   } finally {
     await engine.close();
   }
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exitCode = await main(process.argv.slice(2));
 }
