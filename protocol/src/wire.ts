@@ -14,7 +14,16 @@ export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constr
 
 // ---- HTTP: POST /api/store/:op with a JSON body ----
 
-export const STORE_OPS = ['get', 'list', 'set', 'update', 'delete'] as const;
+export const STORE_OPS = [
+  'get',
+  'list',
+  'set',
+  'update',
+  'delete',
+  'count',
+  'listAdd',
+  'listRemove',
+] as const;
 export type StoreOp = (typeof STORE_OPS)[number];
 
 export const QUERY_OPS = ['==', 'array-contains'] as const;
@@ -48,20 +57,37 @@ export type UpdateRequest = SetRequest;
 export interface DeleteRequest {
   path: string;
 }
+/** How many documents of a collection match (all of them without a query). */
+export type CountRequest = ListRequest;
+export interface CountResponse {
+  count: number;
+}
+/**
+ * One atomic change of a list field of an existing document: listAdd appends
+ * the value when it is not in the list yet (creating the list when the field is
+ * missing), listRemove takes out every copy of it.
+ */
+export interface ListChangeRequest {
+  path: string;
+  field: string;
+  value: ListValue;
+}
+export type ListValue = string | number | boolean;
 export interface OkResponse {
   ok: true;
 }
 
 // ---- WebSocket: GET /api/ws, JSON text frames ----
 
-/** 'd' watches one document, 'c' a whole collection. */
-export type WatchKind = 'd' | 'c';
+/** 'd' watches one document, 'c' a whole collection, 'q' the documents of a collection matching a query. */
+export type WatchKind = 'd' | 'c' | 'q';
 
 export type ClientMessage =
   /** must be the first message; the token never goes in the URL */
   | { t: 'auth'; token: string }
-  | { t: 'sub'; k: WatchKind; p: string }
-  | { t: 'unsub'; k: WatchKind; p: string };
+  /** `q` is given for kind 'q' only */
+  | { t: 'sub'; k: WatchKind; p: string; q?: WireQuery }
+  | { t: 'unsub'; k: WatchKind; p: string; q?: WireQuery };
 
 export type ServerMessage =
   /** the session was accepted; subscriptions may follow */
@@ -70,15 +96,16 @@ export type ServerMessage =
   | { t: 'hb' }
   /** current state of a watched document; `d` absent while it does not exist */
   | { t: 'doc'; p: string; d?: DocData }
-  /** current state of a watched collection: [id, fields] ordered by id */
-  | { t: 'col'; p: string; docs: [string, DocData][] }
+  /** current state of a watched collection (or of a query, `q` given): [id, fields] ordered by id */
+  | { t: 'col'; p: string; q?: WireQuery; docs: [string, DocData][] }
   /**
    * A document changed (p is its path; `d` absent when deleted). It concerns
-   * watchers of the document and of its collection, so one frame serves both.
+   * watchers of the document, of its collection and of queries on it, so one
+   * frame serves them all: a query watcher keeps the document while it matches.
    */
   | { t: 'chg'; p: string; d?: DocData }
   /** a refused or ended watch (k and p given), or a refused connection */
-  | { t: 'err'; k?: WatchKind; p?: string; code: ErrorCode; message: string };
+  | { t: 'err'; k?: WatchKind; p?: string; q?: WireQuery; code: ErrorCode; message: string };
 
 /** How often the server speaks on an idle connection. */
 export const HEARTBEAT_MS = 25_000;
@@ -235,6 +262,28 @@ export function queryProblem(query: unknown): string | null {
     return `unknown query keys: ${extra.join(', ')}`;
   }
   return null;
+}
+
+/** The key that names a query watch on both sides of the socket. */
+export function queryKey(path: string, query: WireQuery): string {
+  return `${path}?${JSON.stringify([query.field, query.op, query.value])}`;
+}
+
+/** Checks the field name and value of a list change; returns a message describing the fault, or null. */
+export function listChangeProblem(field: unknown, value: unknown): string | null {
+  return queryProblem({ field, op: 'array-contains', value });
+}
+
+/** A list field after adding or removing a value; a missing field counts as an empty list. */
+export function changedList(current: unknown, value: ListValue, add: boolean): unknown[] | null {
+  if (current !== undefined && current !== null && !Array.isArray(current)) {
+    return null;
+  }
+  const list = (current ?? []) as unknown[];
+  if (add) {
+    return list.includes(value) ? list : [...list, value];
+  }
+  return list.filter((item) => item !== value);
 }
 
 /** Whether a document's fields match a query (checked with queryProblem). */

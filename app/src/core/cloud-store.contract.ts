@@ -143,8 +143,122 @@ export function cloudStoreContract(
       ];
       for (const [query, ids] of cases) {
         const found = (await store.getDocs<{ id: string }>(col, query)).map((d) => d.id);
-        expect({ query, found }).toEqual({ query, found: ids });
+        const count = await store.count(col, query);
+        expect({ query, found, count }).toEqual({ query, found: ids, count: ids.length });
       }
+      expect(await store.count(col)).toBe(4);
+      expect(await store.count(`users/${uid}/expenses`)).toBe(0);
+    });
+
+    it('adds to and removes from a list field in place, keeping the other fields', async () => {
+      const { store, uid } = await setup();
+      const path = `users/${uid}`;
+      await store.set(path, { id: uid, email: 'a@example.com' });
+      const steps: [string, () => Promise<void>, unknown][] = [
+        ['add to a missing field', () => store.listAdd(path, 'likes', 'v1'), ['v1']],
+        ['add appends', () => store.listAdd(path, 'likes', 'v2'), ['v1', 'v2']],
+        ['add of a present value keeps one', () => store.listAdd(path, 'likes', 'v1'), ['v1', 'v2']],
+        ['remove of an absent value', () => store.listRemove(path, 'likes', 'v9'), ['v1', 'v2']],
+        ['remove keeps the order', () => store.listRemove(path, 'likes', 'v1'), ['v2']],
+        ['numbers are not texts', () => store.listAdd(path, 'likes', 2), ['v2', 2]],
+        ['remove the last', () => store.listRemove(path, 'likes', 'v2'), [2]],
+      ];
+      for (const [label, step, likes] of steps) {
+        await step();
+        const data = (await store.getDoc(path)).data;
+        expect({ label, data }).toEqual({ label, data: { id: uid, email: 'a@example.com', likes } });
+      }
+      await store.set(path, { id: uid, likes: ['a', 'b', 'a'] });
+      await store.listRemove(path, 'likes', 'a');
+      expect((await store.getDoc(path)).data).toEqual({ id: uid, likes: ['b'] });
+      await store.listRemove(path, 'other', 'a');
+      expect((await store.getDoc(path)).data).toEqual({ id: uid, likes: ['b'], other: [] });
+    });
+
+    it('refuses a list change on a missing document, a field without a list, or a bad field or value', async () => {
+      const { store, uid } = await setup();
+      const path = `users/${uid}`;
+      await store.set(path, { id: uid, email: 'a@example.com' });
+      const cases: [string, () => Promise<void>, string][] = [
+        ['missing document', () => store.listAdd(`users/${uid}/invitees/none`, 'likes', 'x'), 'not-found'],
+        ['field holds a text', () => store.listAdd(path, 'email', 'x'), 'invalid-argument'],
+        ['field holds a text (remove)', () => store.listRemove(path, 'id', 'x'), 'invalid-argument'],
+        ['dotted field name', () => store.listAdd(path, 'a.b', 'x'), 'invalid-argument'],
+        ['__proto__ field', () => store.listAdd(path, '__proto__', 'x'), 'invalid-argument'],
+        ['record value', () => store.listAdd(path, 'likes', { x: 1 } as never), 'invalid-argument'],
+        ['collection path', () => store.listAdd(`users/${uid}/invitees`, 'likes', 'x'), 'invalid-argument'],
+      ];
+      for (const [label, call, code] of cases) {
+        expect({ label, code: await errorCodeOf(call()) }).toEqual({ label, code });
+      }
+      expect((await store.getDoc(path)).data).toEqual({ id: uid, email: 'a@example.com' });
+      expect(await store.getDoc(`users/${uid}/invitees/none`)).toEqual({ exists: false });
+    });
+
+    it('keeps every one of many list changes made at the same time', async () => {
+      const { store, uid } = await setup();
+      const path = `users/${uid}`;
+      await store.set(path, { id: uid, likes: ['keep', 'drop-0', 'drop-1'] });
+      const added = Array.from({ length: 30 }, (_, i) => `v${i}`);
+      await Promise.all([
+        ...added.map((v) => store.listAdd(path, 'likes', v)),
+        store.listRemove(path, 'likes', 'drop-0'),
+        store.listRemove(path, 'likes', 'drop-1'),
+      ]);
+      const likes = (await store.getDoc<{ likes: string[] }>(path)).data!.likes;
+      expect([...likes].sort()).toEqual(['keep', ...added].sort());
+    });
+
+    it('watches a query: its documents at once, then as documents start or stop matching', async () => {
+      const { store, uid } = await setup();
+      const col = `users/${uid}/invitees`;
+      await store.set(`${col}/b`, { id: 'b', sectors: ['music'] });
+      await store.set(`${col}/c`, { id: 'c', sectors: ['dj'] });
+      const rec = recorder<{ id: string; v?: number }[]>();
+      const stop = store.watchQuery(
+        col,
+        { field: 'sectors', op: 'array-contains', value: 'music' },
+        rec.observer,
+      );
+      await until(() => rec.seen.length === 1, 'initial list');
+      expect(rec.last()).toEqual([{ id: 'b', sectors: ['music'] }]);
+      await store.set(`${col}/a`, { id: 'a', sectors: ['dj', 'music'] });
+      await until(() => rec.last().length === 2, 'a starts matching');
+      expect(rec.last().map((d) => d.id)).toEqual(['a', 'b']);
+      await store.update(`${col}/b`, { sectors: ['dj'] });
+      await until(() => rec.last().length === 1, 'b stops matching');
+      await store.update(`${col}/c`, { v: 1 });
+      await store.update(`${col}/a`, { v: 2 });
+      await until(() => rec.last()[0]?.v === 2, 'a changes');
+      expect(rec.last()).toEqual([{ id: 'a', sectors: ['dj', 'music'], v: 2 }]);
+      await store.delete(`${col}/a`);
+      await until(() => rec.last().length === 0, 'a deleted');
+      stop();
+      await store.set(`${col}/d`, { id: 'd', sectors: ['music'] });
+      await store.getDocs(col);
+      expect(rec.last()).toEqual([]);
+      expect(rec.errors).toEqual([]);
+    });
+
+    it('two query watches of one collection, and a collection watch beside them, each see their own documents', async () => {
+      const { store, uid } = await setup();
+      const col = `users/${uid}/invitees`;
+      const music = recorder<{ id: string }[]>();
+      const dj = recorder<{ id: string }[]>();
+      const all = recorder<{ id: string }[]>();
+      const stops = [
+        store.watchQuery(col, { field: 'sectors', op: 'array-contains', value: 'music' }, music.observer),
+        store.watchQuery(col, { field: 'sectors', op: 'array-contains', value: 'dj' }, dj.observer),
+        store.watchCollection(col, all.observer),
+      ];
+      await until(() => music.seen.length > 0 && dj.seen.length > 0 && all.seen.length > 0, 'initial lists');
+      await store.set(`${col}/m`, { id: 'm', sectors: ['music'] });
+      await store.set(`${col}/d`, { id: 'd', sectors: ['dj'] });
+      await store.set(`${col}/x`, { id: 'x' });
+      await until(() => all.last().length === 3, 'all three');
+      await until(() => music.last().length === 1 && dj.last().length === 1, 'one each');
+      expect([music.last(), dj.last()].map((l) => l.map((d) => d.id))).toEqual([['m'], ['d']]);
+      stops.forEach((s) => s());
     });
 
     it('refuses malformed paths, documents and queries with a clear code, and stores nothing', async () => {
@@ -282,6 +396,14 @@ export function cloudStoreContract(
         ['collection as document', (r) => store.watchDoc(`users/${uid}/invitees`, r.observer)],
         ['document as collection', (r) => store.watchCollection(`users/${uid}`, r.observer)],
         ['dot-dot', (r) => store.watchCollection(`users/${uid}/../x/y`, r.observer)],
+        [
+          'query of a document path',
+          (r) => store.watchQuery(`users/${uid}`, { field: 'a', op: '==', value: 1 }, r.observer),
+        ],
+        [
+          'query with a bad field',
+          (r) => store.watchQuery(`users/${uid}/invitees`, { field: 'a.b', op: '==', value: 1 }, r.observer),
+        ],
       ];
       for (const [label, start] of cases) {
         const r = recorder<unknown>();

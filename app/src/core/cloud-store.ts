@@ -26,6 +26,9 @@ export interface Query {
   value: string | number | boolean;
 }
 
+/** A value a list field can gain or lose. */
+export type ListValue = string | number | boolean;
+
 export interface Observer<T> {
   next: (value: T) => void;
   error?: (error: StoreError) => void;
@@ -52,5 +55,21 @@ export abstract class CloudStore {
   abstract set(path: string, data: DocumentData): Promise<void>;
   /** Change only the given fields; fails with 'not-found' on a missing document. */
   abstract update(path: string, data: DocumentData): Promise<void>;
+  /** How many documents of a collection match the query (all of them without one), without reading them. */
+  abstract count(collectionPath: string, query?: Query): Promise<number>;
+  /** The matching documents of a collection now, then again after any change that concerns them, until cancelled. */
+  abstract watchQuery<T = DocumentData>(
+    collectionPath: string,
+    query: Query,
+    observer: Observer<T[]>,
+  ): Unsubscribe;
+  /**
+   * Appends a value to a list field unless it is already there, in one step on
+   * the server, so that changes made together are all kept. A missing field
+   * becomes a list; fails with 'not-found' on a missing document.
+   */
+  abstract listAdd(path: string, field: string, value: ListValue): Promise<void>;
+  /** Removes every copy of a value from a list field, in one step on the server. */
+  abstract listRemove(path: string, field: string, value: ListValue): Promise<void>;
   abstract delete(path: string): Promise<void>;
 }

@@ -1,7 +1,9 @@
 import {
   MAX_DOCUMENT_BYTES,
+  changedList,
   compareIds,
   encodeDocument,
+  listChangeProblem,
   matchesQuery,
   parseCollectionPath,
   parseDocPath,
@@ -14,6 +16,7 @@ import {
   StoreError,
   type DocSnapshot,
   type DocumentData,
+  type ListValue,
   type Observer,
   type Query,
   type Unsubscribe,
@@ -55,17 +58,67 @@ export class MemoryCloudStore extends CloudStore {
   }
 
   async getDocs<T = DocumentData>(collectionPath: string, query?: Query): Promise<T[]> {
+    return this.run(() => this.matching<T>(collectionPath, query));
+  }
+
+  async count(collectionPath: string, query?: Query): Promise<number> {
+    return this.run(() => this.matching(collectionPath, query).length);
+  }
+
+  watchQuery<T = DocumentData>(collectionPath: string, query: Query, observer: Observer<T[]>): Unsubscribe {
+    return this.watch(
+      () => {
+        this.matching(collectionPath, query);
+        return parseCollectionPath(collectionPath);
+      },
+      (c) => `${c.path}/`,
+      () => this.matching<T>(collectionPath, query),
+      observer,
+    );
+  }
+
+  async listAdd(path: string, field: string, value: ListValue): Promise<void> {
+    return this.changeList(path, field, value, true);
+  }
+
+  async listRemove(path: string, field: string, value: ListValue): Promise<void> {
+    return this.changeList(path, field, value, false);
+  }
+
+  private changeList(path: string, field: string, value: ListValue, add: boolean): Promise<void> {
     return this.run(() => {
-      const { path } = parseCollectionPath(collectionPath);
-      if (query !== undefined) {
-        const problem = queryProblem(query);
-        if (problem) {
-          throw new StoreError('invalid-argument', problem);
-        }
+      const doc = parseDocPath(path);
+      const problem = listChangeProblem(field, value);
+      if (problem) {
+        throw new StoreError('invalid-argument', problem.replace(/^query /, ''));
       }
-      const docs = this.list(path) as T[];
-      return query ? docs.filter((d) => matchesQuery(d as DocumentData, query)) : docs;
+      const current = this.collections.get(doc.parent)?.get(doc.id);
+      if (current === undefined) {
+        throw new StoreError('not-found', `no document at "${doc.path}"`);
+      }
+      const data = JSON.parse(current) as DocumentData;
+      const list = changedList(data[field], value, add);
+      if (list === null) {
+        throw new StoreError('invalid-argument', `field "${field}" does not hold a list`);
+      }
+      data[field] = list;
+      const json = JSON.stringify(data);
+      if (json !== current) {
+        this.write(doc.parent, doc.id, json);
+      }
     });
+  }
+
+  private matching<T = DocumentData>(collectionPath: string, query?: Query): T[] {
+    const { path } = parseCollectionPath(collectionPath);
+    if (query !== undefined) {
+      const problem = queryProblem(query);
+      if (problem) {
+        throw new StoreError('invalid-argument', problem);
+      }
+    }
+    const docs = this.list(path) as T[];
+    return query ? docs.filter((d) => matchesQuery(d as DocumentData, query)) : docs;
   }
 
   async set(path: string, data: DocumentData): Promise<void> {

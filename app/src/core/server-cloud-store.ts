@@ -4,20 +4,25 @@ import {
   HEARTBEAT_MS,
   compareIds,
   encodeDocument,
+  listChangeProblem,
+  matchesQuery,
   parseCollectionPath,
   parseDocPath,
+  queryKey,
   queryProblem,
   type ClientMessage,
   type ErrorCode,
   type ServerMessage,
   type StoreOp,
   type WatchKind,
+  type WireQuery,
 } from '@orvella/protocol';
 import {
   CloudStore,
   StoreError,
   type DocSnapshot,
   type DocumentData,
+  type ListValue,
   type Observer,
   type Query,
   type Unsubscribe,
@@ -54,6 +59,8 @@ const OPEN = 1;
 interface Sub {
   kind: WatchKind;
   path: string;
+  /** for kind 'q' */
+  query?: WireQuery;
   observers: Set<Observer<never>>;
   /** known state: for 'd' the document (null = missing), for 'c' id → fields */
   doc?: DocumentData | null;
@@ -62,6 +69,49 @@ interface Sub {
   known: boolean;
   /** a delivery is scheduled */
   dirty: boolean;
+  /** a change arrived and is not scheduled yet */
+  changed?: boolean;
+}
+
+function subKey(kind: WatchKind, path: string, query?: WireQuery): string {
+  return kind === 'q' ? `q:${queryKey(path, query!)}` : `${kind}:${path}`;
+}
+
+function subMessage(t: 'sub' | 'unsub', sub: Sub): ClientMessage {
+  return sub.query ? { t, k: sub.kind, p: sub.path, q: sub.query } : { t, k: sub.kind, p: sub.path };
+}
+
+function collectionQuery(collectionPath: string, query?: Query): { path: string; query?: WireQuery } {
+  const { path } = check(() => parseCollectionPath(collectionPath));
+  if (query === undefined) {
+    return { path };
+  }
+  const problem = queryProblem(query);
+  if (problem) {
+    throw new StoreError('invalid-argument', problem);
+  }
+  return { path, query };
+}
+
+/** A collection's or query's known list after one document changed (`data` undefined: gone). */
+function applyToList(sub: Sub, id: string, data: DocumentData | undefined): void {
+  if (!sub.known || !sub.docs || !sub.sortedIds) {
+    return;
+  }
+  const had = sub.docs.has(id);
+  if (data === undefined) {
+    if (had) {
+      sub.docs.delete(id);
+      sub.sortedIds.splice(insertionIndex(sub.sortedIds, id), 1);
+      sub.changed = true;
+    }
+    return;
+  }
+  sub.docs.set(id, data);
+  if (!had) {
+    sub.sortedIds.splice(insertionIndex(sub.sortedIds, id), 0, id);
+  }
+  sub.changed = true;
 }
 
 function clone<T>(value: T): T {
@@ -107,15 +157,35 @@ export class ServerCloudStore extends CloudStore {
   }
 
   async getDocs<T = DocumentData>(collectionPath: string, query?: Query): Promise<T[]> {
-    const { path } = check(() => parseCollectionPath(collectionPath));
-    if (query !== undefined) {
-      const problem = queryProblem(query);
-      if (problem) {
-        throw new StoreError('invalid-argument', problem);
-      }
-    }
-    const result = (await this.call('list', query ? { path, query } : { path })) as { docs: T[] };
+    const result = (await this.call('list', collectionQuery(collectionPath, query))) as { docs: T[] };
     return result.docs;
+  }
+
+  async count(collectionPath: string, query?: Query): Promise<number> {
+    const result = (await this.call('count', collectionQuery(collectionPath, query))) as { count: number };
+    return result.count;
+  }
+
+  async listAdd(path: string, field: string, value: ListValue): Promise<void> {
+    await this.changeList('listAdd', path, field, value);
+  }
+
+  async listRemove(path: string, field: string, value: ListValue): Promise<void> {
+    await this.changeList('listRemove', path, field, value);
+  }
+
+  private async changeList(
+    op: 'listAdd' | 'listRemove',
+    path: string,
+    field: string,
+    value: ListValue,
+  ): Promise<void> {
+    const doc = check(() => parseDocPath(path));
+    const problem = listChangeProblem(field, value);
+    if (problem) {
+      throw new StoreError('invalid-argument', problem.replace(/^query /, ''));
+    }
+    await this.call(op, { path: doc.path, field, value });
   }
 
   async set(path: string, data: DocumentData): Promise<void> {
@@ -177,6 +247,22 @@ export class ServerCloudStore extends CloudStore {
     return this.watch('c', () => parseCollectionPath(collectionPath).path, observer as Observer<never>);
   }
 
+  watchQuery<T = DocumentData>(collectionPath: string, query: Query, observer: Observer<T[]>): Unsubscribe {
+    const q: WireQuery = { field: query.field, op: query.op, value: query.value };
+    return this.watch(
+      'q',
+      () => {
+        const problem = queryProblem(q);
+        if (problem) {
+          throw new StoreError('invalid-argument', problem);
+        }
+        return parseCollectionPath(collectionPath).path;
+      },
+      observer as Observer<never>,
+      q,
+    );
+  }
+
   /** Opens the live connection again, e.g. after the session token changed. */
   reconnect(): void {
     this.sessionRefused = null;
@@ -194,7 +280,12 @@ export class ServerCloudStore extends CloudStore {
     this.dropSocket();
   }
 
-  private watch(kind: WatchKind, parse: () => string, observer: Observer<never>): Unsubscribe {
+  private watch(
+    kind: WatchKind,
+    parse: () => string,
+    observer: Observer<never>,
+    query?: WireQuery,
+  ): Unsubscribe {
     let path: string;
     try {
       path = parse();
@@ -205,14 +296,14 @@ export class ServerCloudStore extends CloudStore {
         active = false;
       };
     }
-    const key = `${kind}:${path}`;
+    const key = subKey(kind, path, query);
     let sub = this.subs.get(key);
     if (!sub) {
-      sub = { kind, path, observers: new Set(), known: false, dirty: false };
+      sub = { kind, path, query, observers: new Set(), known: false, dirty: false };
       this.subs.set(key, sub);
       this.sessionRefused = null;
       if (this.ready) {
-        this.send({ t: 'sub', k: kind, p: path });
+        this.send(subMessage('sub', sub));
       } else {
         this.connect();
       }
@@ -231,7 +322,7 @@ export class ServerCloudStore extends CloudStore {
       if (this.subs.get(key) === owner) {
         this.subs.delete(key);
         if (this.ready) {
-          this.send({ t: 'unsub', k: kind, p: path });
+          this.send(subMessage('unsub', owner));
         }
       }
     };
@@ -358,7 +449,7 @@ export class ServerCloudStore extends CloudStore {
         this.ready = true;
         this.attempt = 0;
         for (const sub of this.subs.values()) {
-          this.send({ t: 'sub', k: sub.kind, p: sub.path });
+          this.send(subMessage('sub', sub));
         }
         return;
       case 'doc': {
@@ -370,7 +461,7 @@ export class ServerCloudStore extends CloudStore {
         return;
       }
       case 'col': {
-        const sub = this.subs.get(`c:${message.p}`);
+        const sub = this.subs.get(message.q ? subKey('q', message.p, message.q) : `c:${message.p}`);
         if (sub) {
           sub.docs = new Map(message.docs);
           sub.sortedIds = [...sub.docs.keys()].sort(compareIds);
@@ -383,8 +474,16 @@ export class ServerCloudStore extends CloudStore {
         return;
       case 'err': {
         const error = new StoreError(isCode(message.code) ? message.code : 'internal', message.message);
-        if (message.k && message.p !== undefined) {
-          const key = `${message.k}:${message.p}`;
+        if (message.k === 'q' && message.p !== undefined && !message.q) {
+          // A query the server could not read: every query watch of that path has it.
+          for (const [key, sub] of this.subs) {
+            if (sub.kind === 'q' && sub.path === message.p) {
+              this.subs.delete(key);
+              this.failSub(sub, error);
+            }
+          }
+        } else if (message.k && message.p !== undefined) {
+          const key = subKey(message.k, message.p, message.q);
           const sub = this.subs.get(key);
           if (sub) {
             this.subs.delete(key);
@@ -408,20 +507,20 @@ export class ServerCloudStore extends CloudStore {
       this.schedule(docSub);
     }
     const colSub = this.subs.get(`c:${parent}`);
-    if (colSub?.known && colSub.docs && colSub.sortedIds) {
-      const had = colSub.docs.has(id);
-      if (data === undefined) {
-        if (had) {
-          colSub.docs.delete(id);
-          colSub.sortedIds.splice(insertionIndex(colSub.sortedIds, id), 1);
-        }
-      } else {
-        colSub.docs.set(id, data);
-        if (!had) {
-          colSub.sortedIds.splice(insertionIndex(colSub.sortedIds, id), 0, id);
-        }
+    if (colSub) {
+      applyToList(colSub, id, data);
+    }
+    for (const sub of this.subs.values()) {
+      if (sub.kind === 'q' && sub.path === parent) {
+        // The server sends a query's documents while they match, and once when they stop matching.
+        applyToList(sub, id, data && matchesQuery(data, sub.query!) ? data : undefined);
       }
-      this.schedule(colSub);
+    }
+    for (const sub of this.subs.values()) {
+      if (sub.changed) {
+        sub.changed = false;
+        this.schedule(sub);
+      }
     }
   }
 

@@ -11,7 +11,7 @@ import {
 } from '@orvella/protocol';
 import { StoreFailure, type StoreEngine } from '../store/engine.js';
 import { accessRefusal, type AccessMode, type AccessRule } from '../store/access.js';
-import { checkCollection, checkDoc, checkQuery, toFailure } from '../store/ops.js';
+import { checkCollection, checkDoc, checkListChange, checkQuery, toFailure } from '../store/ops.js';
 
 export interface StoreRouteOptions {
   engine: StoreEngine;
@@ -115,6 +115,20 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
         const doc = checkDoc(body.path);
         allow(uid, doc.segments, 'write');
         await engine.delete(doc.path);
+        return { ok: true };
+      }
+      case 'count': {
+        const path = checkCollection(body.path);
+        const query = checkQuery(body.query);
+        allow(uid, path.split('/'), 'read');
+        return { count: await engine.count(path, query) };
+      }
+      case 'listAdd':
+      case 'listRemove': {
+        const doc = checkDoc(body.path);
+        allow(uid, doc.segments, 'write');
+        const { field, value } = checkListChange(body.field, body.value);
+        await engine.changeList(doc.path, field, value, op === 'listAdd');
         return { ok: true };
       }
     }

@@ -6,9 +6,12 @@ import type { WebSocket } from 'ws';
 import {
   CLOSE_UNAUTHENTICATED,
   HEARTBEAT_MS,
+  queryKey,
+  queryProblem,
   type ClientMessage,
   type ErrorCode,
   type WatchKind,
+  type WireQuery,
 } from '@orvella/protocol';
 import { StoreFailure } from '../store/engine.js';
 import { accessRefusal, type AccessRule } from '../store/access.js';
@@ -56,8 +59,12 @@ export function textFrame(payload: Buffer): Buffer {
   return frame;
 }
 
-function errorFrame(code: ErrorCode, message: string, k?: WatchKind, p?: string): string {
-  return JSON.stringify({ t: 'err', k, p, code, message });
+function errorFrame(code: ErrorCode, message: string, k?: WatchKind, p?: string, q?: WireQuery): string {
+  return JSON.stringify({ t: 'err', k, p, q, code, message });
+}
+
+function watchKey(k: string, p: string, q: unknown): string {
+  return k === 'q' ? `q:${queryKey(p, q as WireQuery)}` : `${k}:${p}`;
 }
 
 export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): Promise<void> {
@@ -172,10 +179,13 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
       }
       switch (message.t) {
         case 'sub':
-          await subscribe(message.k, message.p);
+          await subscribe(message.k, message.p, message.q);
           return;
         case 'unsub': {
-          const key = `${message.k}:${message.p}`;
+          if (message.k === 'q' && queryProblem(message.q)) {
+            return;
+          }
+          const key = watchKey(message.k, message.p, message.q);
           const watch = watches.get(key);
           watches.delete(key);
           if (watch) {
@@ -193,15 +203,22 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
       }
     }
 
-    async function subscribe(kind: unknown, rawPath: unknown): Promise<void> {
-      const k = kind === 'd' || kind === 'c' ? kind : undefined;
+    async function subscribe(kind: unknown, rawPath: unknown, rawQuery: unknown): Promise<void> {
+      const k = kind === 'd' || kind === 'c' || kind === 'q' ? kind : undefined;
       const p = typeof rawPath === 'string' ? rawPath : undefined;
-      const refuse = (code: ErrorCode, text: string) => socket.send(errorFrame(code, text, k, p));
+      const problem = k === 'q' ? queryProblem(rawQuery) : null;
+      const q = k === 'q' && !problem ? (rawQuery as WireQuery) : undefined;
+      const refuse = (code: ErrorCode, text: string) => socket.send(errorFrame(code, text, k, p, q));
       if (!k || p === undefined) {
-        refuse('invalid-argument', 'a watch needs k ("d" or "c") and a path p');
+        refuse('invalid-argument', 'a watch needs k ("d", "c" or "q") and a path p');
         return;
       }
-      const key = `${k}:${p}`;
+      if (problem) {
+        // Without a usable query the app cannot tell which watch failed; it gets the path.
+        refuse('invalid-argument', problem);
+        return;
+      }
+      const key = watchKey(k, p, q);
       if (watches.has(key)) {
         return;
       }
@@ -231,7 +248,7 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
       }
       let watch: Watch;
       try {
-        watch = await hub.watch(k, p, sink);
+        watch = await hub.watch(k, p, sink, q && { field: q.field, op: q.op, value: q.value });
       } catch (error) {
         request.log.error({ err: error, path: p }, 'watch could not read its first state');
         refuse('unavailable', 'the store cannot be read just now');

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Pool } from 'pg';
-import type { DocData, ErrorCode, WireQuery } from '@orvella/protocol';
+import type { DocData, ErrorCode, ListValue, WireQuery } from '@orvella/protocol';
 
 /** A refused or failed store operation, carried to the caller as { code, message }. */
 export class StoreFailure extends Error {
@@ -47,6 +47,14 @@ export interface StoreEngine {
   set(path: string, data: DocData): Promise<void>;
   /** Change the given top-level fields; 'not-found' for a missing document. */
   update(path: string, data: DocData): Promise<void>;
+  /** How many documents of a collection match the query (all without one). */
+  count(collectionPath: string, query?: WireQuery): Promise<number>;
+  /**
+   * Adds a value to (or removes it from) a list field in one step, so changes
+   * made at the same time by several clients are all kept; 'not-found' for a
+   * missing document, 'invalid-argument' when the field holds no list.
+   */
+  changeList(path: string, field: string, value: ListValue, add: boolean): Promise<void>;
   delete(path: string): Promise<void>;
   /** Admin import: the collection afterwards holds exactly these documents. */
   replaceCollection(collectionPath: string, docs: DocData[], idField?: string): Promise<void>;
@@ -54,7 +62,8 @@ export interface StoreEngine {
 
   // For the watch hub.
   readDocRaw(path: string): Promise<RawDoc | undefined>;
-  readCollectionRaw(collectionPath: string): Promise<RawDoc[]>;
+  /** A collection's documents, or only those matching a query, ordered by id. */
+  readCollectionRaw(collectionPath: string, query?: WireQuery): Promise<RawDoc[]>;
   /** Called after each committed change, including changes made by other server processes. */
   onChange(listener: (change: Change) => void): () => void;
   /** Called when changes may have been missed (lost database notifications). */

@@ -1,7 +1,7 @@
 // The watch hub: fans committed changes out to the watchers of a document and
 // of its collection. Each change is serialised once and the same frame is sent
 // to every watcher.
-import { compareIds, type WatchKind } from '@orvella/protocol';
+import { compareIds, matchesQuery, type DocData, type WatchKind, type WireQuery } from '@orvella/protocol';
 import type { Change, RawDoc, StoreEngine } from './engine.js';
 
 export interface WatchSink {
@@ -12,6 +12,9 @@ export interface Watch {
   readonly kind: WatchKind;
   readonly path: string;
   readonly sink: WatchSink;
+  /** for kind 'q': the query, and the ids of the documents the watcher holds */
+  readonly query?: WireQuery;
+  members?: Set<string>;
   /** false until the first state was sent; changes wait in `pending` meanwhile */
   live: boolean;
   pending: Change[];
@@ -25,6 +28,8 @@ const MAX_TRACKED = 100_000;
 export class WatchHub {
   private readonly docWatches = new Map<string, Set<Watch>>();
   private readonly colWatches = new Map<string, Set<Watch>>();
+  /** query watches by collection path */
+  private readonly queryWatches = new Map<string, Set<Watch>>();
   private readonly lastSeq = new Map<string, number>();
   private readonly off: (() => void)[];
 
@@ -40,13 +45,19 @@ export class WatchHub {
     for (const set of this.colWatches.values()) {
       n += set.size;
     }
+    for (const set of this.queryWatches.values()) {
+      n += set.size;
+    }
     return n;
   }
 
   /** Registers a watch and sends its current state; path and access are checked by the caller. */
-  async watch(kind: WatchKind, path: string, sink: WatchSink): Promise<Watch> {
-    const watch: Watch = { kind, path, sink, live: false, pending: [], cancelled: false };
-    const index = kind === 'd' ? this.docWatches : this.colWatches;
+  async watch(kind: WatchKind, path: string, sink: WatchSink, query?: WireQuery): Promise<Watch> {
+    if ((kind === 'q') !== (query !== undefined)) {
+      throw new Error('a query watch, and only a query watch, needs a query');
+    }
+    const watch: Watch = { kind, path, sink, query, live: false, pending: [], cancelled: false };
+    const index = this.indexOf(kind);
     let set = index.get(path);
     if (!set) {
       set = new Set();
@@ -64,7 +75,7 @@ export class WatchHub {
 
   unwatch(watch: Watch): void {
     watch.cancelled = true;
-    const index = watch.kind === 'd' ? this.docWatches : this.colWatches;
+    const index = this.indexOf(watch.kind);
     const set = index.get(watch.path);
     if (set) {
       set.delete(watch);
@@ -80,6 +91,11 @@ export class WatchHub {
     }
     this.docWatches.clear();
     this.colWatches.clear();
+    this.queryWatches.clear();
+  }
+
+  private indexOf(kind: WatchKind): Map<string, Set<Watch>> {
+    return kind === 'd' ? this.docWatches : kind === 'c' ? this.colWatches : this.queryWatches;
   }
 
   private publish(change: Change): void {
@@ -90,7 +106,8 @@ export class WatchHub {
     this.track(change.path, change.seq);
     const docSet = this.docWatches.get(change.path);
     const colSet = this.colWatches.get(change.parent);
-    if (!docSet && !colSet) {
+    const querySet = this.queryWatches.get(change.parent);
+    if (!docSet && !colSet && !querySet) {
       return;
     }
     const frame = Buffer.from(
@@ -98,21 +115,41 @@ export class WatchHub {
         ? `{"t":"chg","p":${JSON.stringify(change.path)}}`
         : `{"t":"chg","p":${JSON.stringify(change.path)},"d":${change.json}}`,
     );
-    // One frame serves a connection's watch of the document and of its collection alike.
-    const sent = docSet && colSet ? new Set<WatchSink>() : undefined;
-    for (const set of [docSet, colSet]) {
-      if (!set) {
-        continue;
+    // One frame serves a connection's watches of the document, its collection
+    // and queries on it alike: the app sorts it out.
+    const sent = [docSet, colSet, querySet].filter(Boolean).length > 1 ? new Set<WatchSink>() : undefined;
+    const send = (watch: Watch) => {
+      if (!sent) {
+        watch.sink.send(frame);
+      } else if (!sent.has(watch.sink)) {
+        sent.add(watch.sink);
+        watch.sink.send(frame);
       }
-      for (const watch of set) {
+    };
+    for (const set of [docSet, colSet]) {
+      for (const watch of set ?? []) {
         if (!watch.live) {
           watch.pending.push(change);
-        } else if (!sent) {
-          watch.sink.send(frame);
-        } else if (!sent.has(watch.sink)) {
-          sent.add(watch.sink);
-          watch.sink.send(frame);
+        } else {
+          send(watch);
         }
+      }
+    }
+    let data: DocData | undefined | null = null;
+    for (const watch of querySet ?? []) {
+      if (!watch.live) {
+        watch.pending.push(change);
+        continue;
+      }
+      if (data === null) {
+        data = change.json === undefined ? undefined : (JSON.parse(change.json) as DocData);
+      }
+      // Watchers hear of a document while it matches, and once when it stops matching.
+      if (data !== undefined && matchesQuery(data, watch.query!)) {
+        watch.members!.add(change.id);
+        send(watch);
+      } else if (watch.members!.delete(change.id)) {
+        send(watch);
       }
     }
   }
@@ -149,7 +186,7 @@ export class WatchHub {
       );
       return;
     }
-    const rows = await this.engine.readCollectionRaw(watch.path);
+    const rows = await this.engine.readCollectionRaw(watch.path, watch.query);
     if (watch.cancelled) {
       return;
     }
@@ -158,10 +195,12 @@ export class WatchHub {
     for (const c of watch.pending) {
       const known = docs.get(c.id);
       if (!known || c.seq > known.seq) {
+        const kept =
+          c.json !== undefined && (!watch.query || matchesQuery(JSON.parse(c.json) as DocData, watch.query));
         if (!docs.has(c.id)) {
           reorder = true;
         }
-        docs.set(c.id, c.json === undefined ? undefined : { id: c.id, json: c.json, seq: c.seq });
+        docs.set(c.id, kept ? { id: c.id, json: c.json!, seq: c.seq } : undefined);
       }
     }
     for (const r of rows) {
@@ -173,8 +212,14 @@ export class WatchHub {
     if (reorder) {
       entries = entries.sort((a, b) => compareIds(a.id, b.id));
     }
+    if (watch.query) {
+      watch.members = new Set(entries.map((d) => d.id));
+    }
     const parts = entries.map((d) => `[${JSON.stringify(d.id)},${d.json}]`);
-    watch.sink.send(Buffer.from(`{"t":"col","p":${JSON.stringify(watch.path)},"docs":[${parts.join(',')}]}`));
+    const q = watch.query ? `,"q":${JSON.stringify(watch.query)}` : '';
+    watch.sink.send(
+      Buffer.from(`{"t":"col","p":${JSON.stringify(watch.path)}${q},"docs":[${parts.join(',')}]}`),
+    );
   }
 
   private floor(path: string, raw: RawDoc | undefined): void {
@@ -185,7 +230,7 @@ export class WatchHub {
 
   /** After lost notifications: send every watcher its current state again. */
   private resyncAll(): void {
-    for (const index of [this.docWatches, this.colWatches]) {
+    for (const index of [this.docWatches, this.colWatches, this.queryWatches]) {
       for (const set of index.values()) {
         for (const watch of set) {
           watch.live = false;

@@ -4,7 +4,9 @@ import {
   DocumentError,
   MAX_DOCUMENT_BYTES,
   PathError,
+  changedList,
   encodeDocument,
+  listChangeProblem,
   parseCollectionPath,
   parseDocPath,
   queryProblem,
@@ -12,6 +14,7 @@ import {
   utf8Length,
   type DocData,
   type DocPath,
+  type ListValue,
   type WireQuery,
 } from '@orvella/protocol';
 import { StoreFailure, type Change } from './engine.js';
@@ -56,6 +59,29 @@ export function checkQuery(query: unknown): WireQuery | undefined {
     throw new StoreFailure('invalid-argument', problem);
   }
   return query as WireQuery;
+}
+
+export function checkListChange(field: unknown, value: unknown): { field: string; value: ListValue } {
+  const problem = listChangeProblem(field, value);
+  if (problem) {
+    throw new StoreFailure('invalid-argument', problem.replace(/^query /, ''));
+  }
+  return { field: field as string, value: value as ListValue };
+}
+
+/** The document after adding a value to a list field or removing it from it. */
+export function changeListField(currentJson: string, field: string, value: ListValue, add: boolean): string {
+  const data = JSON.parse(currentJson) as DocData;
+  const list = changedList(data[field], value, add);
+  if (list === null) {
+    throw new StoreFailure('invalid-argument', `field "${field}" does not hold a list`);
+  }
+  data[field] = list;
+  const json = JSON.stringify(data);
+  if (utf8Length(json) > MAX_DOCUMENT_BYTES) {
+    throw new StoreFailure('too-large', `document would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
+  }
+  return json;
 }
 
 /** The document after a field update: top-level fields replaced, the rest kept. */
@@ -113,6 +139,7 @@ export class Listeners<T extends unknown[]> {
 export type PendingOp =
   | { kind: 'set'; doc: DocPath; json: string }
   | { kind: 'update'; doc: DocPath; json: string }
+  | { kind: 'list'; doc: DocPath; field: string; value: ListValue; add: boolean }
   | { kind: 'delete'; doc: DocPath }
   | { kind: 'replace'; parent: string; docs: [string, string][] };
 

@@ -8,6 +8,7 @@ import type { Change, RawDoc, StoreEngine } from './engine.js';
 import {
   checkCollection,
   checkDoc,
+  changeListField,
   checkQuery,
   mergeFields,
   notFound,
@@ -157,25 +158,23 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
   async list(collectionPath: string, query?: WireQuery): Promise<DocData[]> {
     const parent = checkCollection(collectionPath);
     const q = checkQuery(query);
-    let result;
-    if (!q) {
-      result = await this.pool.query<{ data: DocData }>(
-        'SELECT data FROM store_docs WHERE parent = $1 ORDER BY id',
-        [parent],
-      );
-    } else if (q.op === '==') {
-      result = await this.pool.query<{ data: DocData }>(
-        'SELECT data FROM store_docs WHERE parent = $1 AND data -> $2 = $3::jsonb ORDER BY id',
-        [parent, q.field, JSON.stringify(q.value)],
-      );
-    } else {
-      result = await this.pool.query<{ data: DocData }>(
-        "SELECT data FROM store_docs WHERE parent = $1 AND jsonb_typeof(data -> $2) = 'array' AND data -> $2 @> $3::jsonb ORDER BY id",
-        [parent, q.field, JSON.stringify([q.value])],
-      );
-    }
+    const { where, params } = queryWhere(q);
+    const result = await this.pool.query<{ data: DocData }>(
+      `SELECT data FROM store_docs WHERE parent = $1${where} ORDER BY id`,
+      [parent, ...params],
+    );
     // jsonb compares 1 and 1.0 as equal; matchesQuery keeps the engines alike.
     return result.rows.map((r) => r.data).filter((d) => !q || matchesQuery(d, q));
+  }
+
+  async count(collectionPath: string, query?: WireQuery): Promise<number> {
+    const parent = checkCollection(collectionPath);
+    const { where, params } = queryWhere(checkQuery(query));
+    const { rows } = await this.pool.query<{ n: string }>(
+      `SELECT count(*) AS n FROM store_docs WHERE parent = $1${where}`,
+      [parent, ...params],
+    );
+    return Number(rows[0].n);
   }
 
   async readDocRaw(path: string): Promise<RawDoc | undefined> {
@@ -187,13 +186,17 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
     return rows[0] ? { id: doc.id, json: rows[0].json, seq: Number(rows[0].seq) } : undefined;
   }
 
-  async readCollectionRaw(collectionPath: string): Promise<RawDoc[]> {
+  async readCollectionRaw(collectionPath: string, query?: WireQuery): Promise<RawDoc[]> {
     const parent = checkCollection(collectionPath);
+    const q = checkQuery(query);
+    const { where, params } = queryWhere(q);
     const { rows } = await this.pool.query<{ id: string; json: string; seq: string }>(
-      'SELECT id, data::text AS json, seq FROM store_docs WHERE parent = $1 ORDER BY id',
-      [parent],
+      `SELECT id, data::text AS json, seq FROM store_docs WHERE parent = $1${where} ORDER BY id`,
+      [parent, ...params],
     );
-    return rows.map((r) => ({ id: r.id, json: r.json, seq: Number(r.seq) }));
+    return rows
+      .map((r) => ({ id: r.id, json: r.json, seq: Number(r.seq) }))
+      .filter((r) => !q || matchesQuery(JSON.parse(r.json) as DocData, q));
   }
 
   async close(): Promise<void> {
@@ -360,6 +363,27 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
         changes.push(await this.upsert(client, op.doc.parent, op.doc.id, json));
         return;
       }
+      case 'list': {
+        const { rows } = await client.query<{ json: string }>(
+          'SELECT data::text AS json FROM store_docs WHERE parent = $1 AND id = $2 FOR UPDATE',
+          [op.doc.parent, op.doc.id],
+        );
+        if (rows.length === 0) {
+          item.failure = notFound(op.doc.path);
+          return;
+        }
+        let json: string;
+        try {
+          json = changeListField(rows[0].json, op.field, op.value, op.add);
+        } catch (error) {
+          item.failure = error;
+          return;
+        }
+        if (JSON.stringify(JSON.parse(rows[0].json)) !== json) {
+          changes.push(await this.upsert(client, op.doc.parent, op.doc.id, json));
+        }
+        return;
+      }
       case 'delete': {
         const { rows } = await client.query<{ seq: string }>(
           "WITH d AS (DELETE FROM store_docs WHERE parent = $1 AND id = $2 RETURNING 1) SELECT nextval('store_seq') AS seq FROM d",
@@ -386,4 +410,18 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
       }
     }
   }
+}
+
+/** The condition (after "parent = $1") that narrows rows to a query's matches. */
+function queryWhere(q: WireQuery | undefined): { where: string; params: unknown[] } {
+  if (!q) {
+    return { where: '', params: [] };
+  }
+  if (q.op === '==') {
+    return { where: ' AND data -> $2 = $3::jsonb', params: [q.field, JSON.stringify(q.value)] };
+  }
+  return {
+    where: " AND jsonb_typeof(data -> $2) = 'array' AND data -> $2 @> $3::jsonb",
+    params: [q.field, JSON.stringify([q.value])],
+  };
 }

@@ -1,6 +1,6 @@
 // The part of the storage engines that does not depend on the database: every
 // write becomes a checked, queued operation that the engine commits in batches.
-import type { DocData } from '@orvella/protocol';
+import type { DocData, ListValue } from '@orvella/protocol';
 import type { Change } from './engine.js';
 import {
   Listeners,
@@ -8,6 +8,7 @@ import {
   checkData,
   checkDoc,
   checkImport,
+  checkListChange,
   type PendingOp,
   type QueuedOp,
 } from './ops.js';
@@ -44,6 +45,10 @@ export abstract class QueuedEngine {
 
   update(path: string, data: DocData): Promise<void> {
     return this.enqueue(() => ({ kind: 'update', doc: checkDoc(path), json: checkData(data) }));
+  }
+
+  changeList(path: string, field: string, value: ListValue, add: boolean): Promise<void> {
+    return this.enqueue(() => ({ kind: 'list', doc: checkDoc(path), ...checkListChange(field, value), add }));
   }
 
   delete(path: string): Promise<void> {

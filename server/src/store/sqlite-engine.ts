@@ -9,6 +9,7 @@ import type { Change, RawDoc, StoreEngine } from './engine.js';
 import {
   checkCollection,
   checkDoc,
+  changeListField,
   checkQuery,
   mergeFields,
   notFound,
@@ -32,8 +33,7 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
   private readonly stmt: {
     get: Database.Statement<[string, string], { json: string; seq: number }>;
     list: Database.Statement<[string], RawDoc>;
-    listEq: Database.Statement<[string, string, string | number], RawDoc>;
-    listContains: Database.Statement<[string, string, string | number], RawDoc>;
+    count: Database.Statement<[string], { n: number }>;
     upsert: Database.Statement<[string, string, string, number]>;
     remove: Database.Statement<[string, string]>;
     removeAll: Database.Statement<[string]>;
@@ -60,12 +60,7 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
     this.stmt = {
       get: db.prepare('SELECT json, seq FROM store_docs WHERE parent = ? AND id = ?'),
       list: db.prepare('SELECT id, json, seq FROM store_docs WHERE parent = ? ORDER BY id'),
-      listEq: db.prepare(
-        'SELECT id, json, seq FROM store_docs WHERE parent = ? AND json_extract(json, ?) = ? ORDER BY id',
-      ),
-      listContains: db.prepare(
-        'SELECT d.id, d.json, d.seq FROM store_docs d WHERE d.parent = ? AND EXISTS (SELECT 1 FROM json_each(d.json, ?) e WHERE e.value = ?) ORDER BY d.id',
-      ),
+      count: db.prepare('SELECT count(*) AS n FROM store_docs WHERE parent = ?'),
       upsert: db.prepare(
         'INSERT INTO store_docs (parent, id, json, seq) VALUES (?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET json = excluded.json, seq = excluded.seq',
       ),
@@ -80,18 +75,21 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
   }
 
   async list(collectionPath: string, query?: WireQuery): Promise<DocData[]> {
+    const docs = (await this.readCollectionRaw(collectionPath, query)).map(
+      (r) => JSON.parse(r.json) as DocData,
+    );
+    // The SQL matches exactly; matchesQuery keeps every engine to the one definition.
+    return query ? docs.filter((d) => matchesQuery(d, query)) : docs;
+  }
+
+  async count(collectionPath: string, query?: WireQuery): Promise<number> {
     const parent = checkCollection(collectionPath);
     const q = checkQuery(query);
-    let rows: RawDoc[];
-    if (q && typeof q.value !== 'boolean') {
-      // The SQL narrows the rows; matchesQuery decides exactly (types, lists only).
-      const jsonPath = `$."${q.field}"`;
-      rows = (q.op === '==' ? this.stmt.listEq : this.stmt.listContains).all(parent, jsonPath, q.value);
-    } else {
-      rows = this.stmt.list.all(parent);
+    if (!q) {
+      return this.stmt.count.get(parent)!.n;
     }
-    const docs = rows.map((r) => JSON.parse(r.json) as DocData);
-    return q ? docs.filter((d) => matchesQuery(d, q)) : docs;
+    const { sql, params } = this.querySql('count(*) AS n', q);
+    return (sql.get(parent, ...params) as { n: number }).n;
   }
 
   async readDocRaw(path: string): Promise<RawDoc | undefined> {
@@ -100,8 +98,43 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
     return row ? { id: doc.id, json: row.json, seq: row.seq } : undefined;
   }
 
-  async readCollectionRaw(collectionPath: string): Promise<RawDoc[]> {
-    return this.stmt.list.all(checkCollection(collectionPath));
+  async readCollectionRaw(collectionPath: string, query?: WireQuery): Promise<RawDoc[]> {
+    const parent = checkCollection(collectionPath);
+    const q = checkQuery(query);
+    if (!q) {
+      return this.stmt.list.all(parent);
+    }
+    const { sql, params } = this.querySql('d.id, d.json, d.seq', q);
+    return sql.all(parent, ...params) as RawDoc[];
+  }
+
+  private readonly queryStatements = new Map<string, Database.Statement>();
+
+  /**
+   * A statement matching a query exactly, types included: JSON text, numbers
+   * and true/false are told apart as the app's own matching does.
+   */
+  private querySql(columns: string, q: WireQuery): { sql: Database.Statement; params: unknown[] } {
+    const kind = typeof q.value;
+    const typeTest = kind === 'string' ? "= 'text'" : kind === 'number' ? "IN ('integer', 'real')" : '= ?';
+    const jsonPath = `$."${q.field}"`;
+    const key = `${columns}|${q.op}|${kind}`;
+    let sql = this.queryStatements.get(key);
+    if (!sql) {
+      const where =
+        q.op === '=='
+          ? kind === 'boolean'
+            ? 'json_type(d.json, ?) = ?'
+            : `json_type(d.json, ?) ${typeTest} AND json_extract(d.json, ?) = ?`
+          : `json_type(d.json, ?) = 'array' AND EXISTS (SELECT 1 FROM json_each(d.json, ?) e WHERE e.type ${typeTest}${kind === 'boolean' ? '' : ' AND e.value = ?'})`;
+      sql = this.sqlite.prepare(
+        `SELECT ${columns} FROM store_docs d WHERE parent = ? AND ${where}${columns.startsWith('count') ? '' : ' ORDER BY id'}`,
+      );
+      this.queryStatements.set(key, sql);
+    }
+    const typed = kind === 'boolean' ? (q.value ? 'true' : 'false') : q.value;
+    const params = q.op === '==' && kind === 'boolean' ? [jsonPath, typed] : [jsonPath, jsonPath, typed];
+    return { sql, params };
   }
 
   async close(): Promise<void> {
@@ -173,6 +206,27 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
             item.failure = error;
             return;
           }
+        }
+        const seq = ++this.seq;
+        this.stmt.upsert.run(op.doc.parent, op.doc.id, json, seq);
+        changes.push({ path: op.doc.path, parent: op.doc.parent, id: op.doc.id, json, seq });
+        return;
+      }
+      case 'list': {
+        const row = this.stmt.get.get(op.doc.parent, op.doc.id);
+        if (!row) {
+          item.failure = notFound(op.doc.path);
+          return;
+        }
+        let json: string;
+        try {
+          json = changeListField(row.json, op.field, op.value, op.add);
+        } catch (error) {
+          item.failure = error;
+          return;
+        }
+        if (json === row.json) {
+          return;
         }
         const seq = ++this.seq;
         this.stmt.upsert.run(op.doc.parent, op.doc.id, json, seq);

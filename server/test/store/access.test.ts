@@ -47,8 +47,8 @@ const ACTORS = [
   { name: 'tampered session', token: 't-alice.forged', grant: () => null },
 ] as const;
 
-const DOC_OPS = ['get', 'set', 'update', 'delete', 'watchDoc'] as const;
-const COL_OPS = ['list', 'query', 'watchCollection'] as const;
+const DOC_OPS = ['get', 'set', 'update', 'listAdd', 'listRemove', 'delete', 'watchDoc'] as const;
+const COL_OPS = ['list', 'query', 'count', 'watchCollection', 'watchQuery'] as const;
 type Op = (typeof DOC_OPS)[number] | (typeof COL_OPS)[number];
 
 function firstEvent(
@@ -78,6 +78,18 @@ async function attempt(store: CloudStore, op: Op, path: string): Promise<string>
       return errorCodeOf(store.update(path, { touched: true })).then((c) => (c === 'resolved' ? 'ok' : c));
     case 'delete':
       return errorCodeOf(store.delete(path)).then((c) => (c === 'resolved' ? 'ok' : c));
+    case 'listAdd':
+      return errorCodeOf(store.listAdd(path, 'likes', 'v1')).then((c) => (c === 'resolved' ? 'ok' : c));
+    case 'listRemove':
+      return errorCodeOf(store.listRemove(path, 'likes', 'v1')).then((c) => (c === 'resolved' ? 'ok' : c));
+    case 'count':
+      return errorCodeOf(store.count(path, { field: 'sectors', op: 'array-contains', value: 'music' })).then(
+        (c) => (c === 'resolved' ? 'ok' : c),
+      );
+    case 'watchQuery':
+      return firstEvent((o) =>
+        store.watchQuery(path, { field: 'sectors', op: 'array-contains', value: 'music' }, o),
+      );
     case 'list':
       return errorCodeOf(store.getDocs(path)).then((c) => (c === 'resolved' ? 'ok' : c));
     case 'query':
@@ -95,7 +107,8 @@ function expected(grant: Grant | null, op: Op): string {
   if (grant === null) {
     return 'unauthenticated';
   }
-  const writes = op === 'set' || op === 'update' || op === 'delete';
+  const writes =
+    op === 'set' || op === 'update' || op === 'delete' || op === 'listAdd' || op === 'listRemove';
   return grant === 'rw' || (grant === 'r' && !writes) ? 'ok' : 'permission-denied';
 }
 
@@ -155,6 +168,11 @@ describe('access rules over HTTP and WebSocket', () => {
     expect(wrong).toContain('another user get users/alice: got ok, expected permission-denied');
     expect(wrong).toContain(
       'another user watchCollection users/alice/invitees: got ok, expected permission-denied',
+    );
+    expect(wrong).toContain('another user listAdd users/alice: got ok, expected permission-denied');
+    expect(wrong).toContain('another user count users/alice/invitees: got ok, expected permission-denied');
+    expect(wrong).toContain(
+      'another user watchQuery users/alice/invitees: got ok, expected permission-denied',
     );
   });
 

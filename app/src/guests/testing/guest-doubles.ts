@@ -58,6 +58,18 @@ export class GuestTestStore extends CloudStore {
   watchDoc(): Unsubscribe {
     throw new Error('not used by the guest pages');
   }
+  watchQuery(): Unsubscribe {
+    throw new Error('not used by the guest pages');
+  }
+  count(): Promise<number> {
+    throw new Error('not used by the guest pages');
+  }
+  listAdd(): Promise<void> {
+    throw new Error('not used by the guest pages');
+  }
+  listRemove(): Promise<void> {
+    throw new Error('not used by the guest pages');
+  }
   watchCollection<T = DocumentData>(collectionPath: string, observer: Observer<T[]>): Unsubscribe {
     const watcher = { collection: collectionPath, observer: observer as Observer<unknown[]> };
     this.watchers.add(watcher);
