@@ -7,7 +7,7 @@ import { provideServerCloudStore } from './core/cloud-store.providers';
 import { provideServerFileStore } from './core/server-file-store.providers';
 import { environment } from './environments/environment';
 import { platformProviders } from './platform/providers';
-import { DEPLOYMENT } from './shell/deployment';
+import { DEPLOYMENT } from './platform/deployment';
 import { provideIonic } from './shell/ionic.providers';
 import { routes } from './shell/page-registry';
 

@@ -1,5 +1,6 @@
 import { codeForStatus, type ErrorCode } from '@orvella/protocol';
 import type { AuthUser } from './auth-user';
+import { newId } from './new-id';
 
 /** A refused or failed sign-in service call. */
 export class AuthError extends Error {
@@ -116,7 +117,7 @@ export class AuthClient {
   async signInWithPopup(provider: 'google', win: PopupHost): Promise<SignedIn> {
     const ownOrigin = win.location.origin;
     const start = new URL(`${this.options.baseUrl || ownOrigin}/api/auth/oauth-popup/start`);
-    const nonce = crypto.randomUUID();
+    const nonce = newId();
     start.searchParams.set('provider', provider);
     start.searchParams.set('popupOrigin', ownOrigin);
     start.searchParams.set('popupNonce', nonce);

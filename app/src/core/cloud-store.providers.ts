@@ -3,7 +3,7 @@ import { AuthSession } from './auth-session';
 import { CloudStore } from './cloud-store';
 import { MemoryCloudStore } from './memory-cloud-store';
 import { ServerCloudStore } from './server-cloud-store';
-import { DEPLOYMENT } from '../shell/deployment';
+import { DEPLOYMENT } from '../platform/deployment';
 
 /** CloudStore on the Orvella server, authenticated with the shared session token. */
 export function provideServerCloudStore(): Provider[] {

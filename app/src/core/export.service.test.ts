@@ -1,53 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
 import { Workbook, ValueType } from 'exceljs';
 import type { InviteeRecord } from '@orvella/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DeviceFiles, type WrittenFile } from '../platform/files';
-import { MailComposer, type EmailDraft } from '../platform/mail-composer';
+import { type PageDoubles, setUpPage } from '../testing/page-test-kit';
 import { EXPORT_FOLDER, ExportService, INVITEE_COLUMNS } from './export.service';
 import { XLSX_MIME_TYPE } from './export-workbook';
-
-class FakeFiles extends DeviceFiles {
-  readonly written = new Map<string, Uint8Array>();
-  folders: string[] = [];
-  failWrite = false;
-  async dataDirectory(): Promise<string> {
-    return 'file:///data';
-  }
-  async ensureFolder(directory: string, name: string): Promise<string> {
-    this.folders.push(`${directory}/${name}`);
-    return `${directory}/${name}`;
-  }
-  async writeFile(folder: string, name: string, bytes: Uint8Array, mimeType: string): Promise<WrittenFile> {
-    expect(mimeType).toBe(XLSX_MIME_TYPE);
-    if (this.failWrite) {
-      throw new Error('disk full');
-    }
-    this.written.set(`${folder}/${name}`, bytes.slice());
-    return { uri: `${folder}/${name}` };
-  }
-}
-
-class FakeMail extends MailComposer {
-  readonly opened: EmailDraft[] = [];
-  async open(email: EmailDraft): Promise<void> {
-    this.opened.push(structuredClone(email));
-  }
-}
-
-const events: string[] = [];
-const loading = {
-  create: async (o: { message: string }) => ({
-    present: async () => void events.push(`loading:${o.message}`),
-    dismiss: async () => void events.push('dismiss'),
-  }),
-};
-const toasts = {
-  create: async (o: { message: string; duration: number; position: string }) => ({
-    present: async () => void events.push(`toast:${o.message}:${o.duration}:${o.position}`),
-  }),
-};
 
 async function readBack(bytes: Uint8Array) {
   const workbook = new Workbook();
@@ -69,23 +26,12 @@ async function readBack(bytes: Uint8Array) {
 }
 
 describe('ExportService', () => {
-  let files: FakeFiles;
-  let mail: FakeMail;
+  let d: PageDoubles;
   let service: ExportService;
   const path = `file:///data/${EXPORT_FOLDER}/invitees.xlsx`;
 
   beforeEach(() => {
-    events.length = 0;
-    files = new FakeFiles();
-    mail = new FakeMail();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: DeviceFiles, useValue: files },
-        { provide: MailComposer, useValue: mail },
-        { provide: LoadingController, useValue: loading },
-        { provide: ToastController, useValue: toasts },
-      ],
-    });
+    d = setUpPage();
     service = TestBed.inject(ExportService);
   });
 
@@ -111,7 +57,7 @@ describe('ExportService', () => {
       { id: 'g2', name: 'Ζωή' },
     ];
     expect(await exportGuests(guests)).toBe(true);
-    const rows = await readBack(files.written.get(path)!);
+    const rows = await readBack(d.files.written.get(path)!);
     expect(rows).toHaveLength(3);
     expect(rows[0].map((c) => c.value)).toEqual([...INVITEE_COLUMNS]);
     expect(rows[1].map((c) => c.value)).toEqual([
@@ -136,7 +82,7 @@ describe('ExportService', () => {
   it('never writes a formula into the file', async () => {
     await exportGuests([{ id: 'g', name: '=1+1', last: '=cmd|"/c calc"!A1' }]);
     const { default: JSZip } = await import('jszip');
-    const zip = await JSZip.loadAsync(files.written.get(path)!);
+    const zip = await JSZip.loadAsync(d.files.written.get(path)!);
     const sheetXml = await zip.file('xl/worksheets/sheet1.xml')!.async('string');
     expect(sheetXml).not.toContain('<f>');
     expect(sheetXml).toMatch(/t="s"/);
@@ -144,41 +90,47 @@ describe('ExportService', () => {
 
   it('an empty list gives the heading row and no data rows', async () => {
     await exportGuests([]);
-    const rows = await readBack(files.written.get(path)!);
+    const rows = await readBack(d.files.written.get(path)!);
     expect(rows.map((r) => r.map((c) => c.value))).toEqual([[...INVITEE_COLUMNS]]);
   });
 
   it('drops characters that would make the file unreadable', async () => {
     await exportGuests([{ id: 'g', name: 'An\u0000na\u0007' }]);
-    const rows = await readBack(files.written.get(path)!);
+    const rows = await readBack(d.files.written.get(path)!);
     expect(rows[1][0].value).toBe('Anna');
   });
 
   it('saves in the export folder, replaces the earlier file and mails exactly the current file', async () => {
     await exportGuests([{ id: 'a', name: 'First' }]);
     await exportGuests([{ id: 'b', name: 'Second' }]);
-    expect([...files.written.keys()]).toEqual([path]);
-    expect((await readBack(files.written.get(path)!))[1][0].value).toBe('Second');
-    expect(files.folders).toEqual([`file:///data/${EXPORT_FOLDER}`, `file:///data/${EXPORT_FOLDER}`]);
-    expect(mail.opened).toEqual([
+    expect([...d.files.written.keys()]).toEqual([path]);
+    expect((await readBack(d.files.written.get(path)!))[1][0].value).toBe('Second');
+    expect(d.files.folders).toEqual([`file:///data/${EXPORT_FOLDER}`, `file:///data/${EXPORT_FOLDER}`]);
+    expect(d.mail.opened).toEqual([
       { attachments: [path], isHtml: true },
       { attachments: [path], isHtml: true },
     ]);
-    expect(events).toEqual([
-      'loading:Loading',
-      'toast:Saved:4000:top',
+    expect(d.screen.events).toEqual([
+      'loading Loading',
+      'toast Saved',
       'dismiss',
-      'loading:Loading',
-      'toast:Saved:4000:top',
+      'loading Loading',
+      'toast Saved',
       'dismiss',
+    ]);
+    expect(d.files.mimeTypes).toEqual([XLSX_MIME_TYPE, XLSX_MIME_TYPE]);
+    expect(d.screen.toasts.map((t) => [t.duration, t.position])).toEqual([
+      [4000, 'top'],
+      [4000, 'top'],
     ]);
   });
 
   it('a failed write shows "Fail to save", opens no e-mail and dismisses the indicator', async () => {
-    files.failWrite = true;
+    d.files.failWrite = true;
     expect(await exportGuests([{ id: 'a', name: 'x' }])).toBe(false);
-    expect(mail.opened).toEqual([]);
-    expect(events).toEqual(['loading:Loading', 'toast:Fail to save:4000:top', 'dismiss']);
+    expect(d.mail.opened).toEqual([]);
+    expect(d.screen.events).toEqual(['loading Loading', 'toast Fail to save', 'dismiss']);
+    expect(d.screen.toastLines()).toEqual(['Fail to save 4000']);
   });
 
   it('guest rows carry every column, stored values unchanged, flags left out', () => {

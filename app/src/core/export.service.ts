@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
 import type { ExpenseRecord, InviteeRecord } from '@orvella/protocol';
 import { DeviceFiles } from '../platform/files';
 import { MailComposer, type EmailDraft } from '../platform/mail-composer';
 import { XLSX_MIME_TYPE, buildWorkbook, type SheetRow } from './export-workbook';
+import { Notices, type NoticeText } from './notices.service';
 
 export type { SheetRow } from './export-workbook';
 
@@ -20,6 +20,10 @@ export const INVITEE_COLUMNS = [
 ] as const;
 export const EXPENSE_COLUMNS = ['title', 'description', 'tag', 'fullPrice', 'moneyPaid'] as const;
 export const EXPORT_FOLDER = 'weddingExportedData';
+// the export's own texts: English in both languages
+const LOADING: NoticeText = { fixed: 'Loading' };
+const SAVED: NoticeText = { fixed: 'Saved' };
+const FAILED: NoticeText = { fixed: 'Fail to save' };
 
 function rowsOf(records: readonly object[], columns: readonly string[]): SheetRow[] {
   return records.map((record) => {
@@ -37,8 +41,7 @@ function rowsOf(records: readonly object[], columns: readonly string[]): SheetRo
 export class ExportService {
   private readonly files = inject(DeviceFiles);
   private readonly mailComposer = inject(MailComposer);
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  private readonly notices = inject(Notices);
 
   /** The draft of the last export: exactly one attachment, the file just written. */
   email: EmailDraft = { attachments: [], isHtml: true };
@@ -61,14 +64,13 @@ export class ExportService {
     headings?: readonly string[],
   ): Promise<boolean> {
     // shown before building: loading the spreadsheet writer takes a moment on a phone
-    const loading = await this.loadingController.create({ message: 'Loading' });
-    await loading.present();
+    const loading = await this.notices.loading(LOADING);
     try {
       const bytes = await buildWorkbook(rows, headings ? [...headings] : undefined);
       return await this.saveToDevice(bytes, baseName);
     } catch (error) {
       console.error('Export failed', error);
-      await this.toast('Fail to save');
+      await this.toast(FAILED);
       return false;
     } finally {
       await loading.dismiss();
@@ -83,10 +85,10 @@ export class ExportService {
       await this.sendMail(written.uri);
     } catch (error) {
       console.error('Saving the export failed', error);
-      await this.toast('Fail to save');
+      await this.toast(FAILED);
       return false;
     }
-    await this.toast('Saved');
+    await this.toast(SAVED);
     return true;
   }
 
@@ -100,8 +102,7 @@ export class ExportService {
     await this.mailComposer.open(this.email);
   }
 
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: 4000, position: 'top' });
-    await toast.present();
+  private toast(message: NoticeText): Promise<void> {
+    return this.notices.toast(message, { duration: 4000 });
   }
 }

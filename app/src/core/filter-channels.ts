@@ -1,12 +1,8 @@
 import { InjectionToken } from '@angular/core';
-import type { InviteeFilter } from '../guests/invitee-filter-record';
 import { FilterChannel } from './filter-channel';
 
-// The three app-wide channels; each list defines its own filter record (unknown until it exists).
-export const GUEST_FILTERS = new InjectionToken<FilterChannel<InviteeFilter>>('GUEST_FILTERS', {
-  providedIn: 'root',
-  factory: () => new FilterChannel<InviteeFilter>(),
-});
+// The expense and vendor lists' channels, until their filter records exist; then each moves
+// beside its record in its own folder, as GUEST_FILTERS sits in guests/guest-filters.ts.
 export const EXPENSE_FILTERS = new InjectionToken<FilterChannel<unknown>>('EXPENSE_FILTERS', {
   providedIn: 'root',
   factory: () => new FilterChannel<unknown>(),

@@ -15,4 +15,23 @@ describe('MemoryCloudStore test helpers', () => {
     await store.set('users/u1', { id: 'u1' });
     expect(store.dump()).toEqual({ 'users/u1': { id: 'u1' } });
   });
+
+  it('fails the next watch with the given code and counts the open watches', async () => {
+    const store = new MemoryCloudStore();
+    const seen: string[] = [];
+    store.failNextWatches('unauthenticated');
+    const stopFailed = store.watchCollection('users/u1/invitees', {
+      next: () => seen.push('next'),
+      error: (error) => seen.push(error.code),
+    });
+    const stop = store.watchCollection('users/u1/invitees', {
+      next: (list) => seen.push(`list ${list.length}`),
+    });
+    await Promise.resolve();
+    expect(seen).toEqual(['unauthenticated', 'list 0']);
+    expect(store.openWatches).toBe(1);
+    stop();
+    stopFailed();
+    expect(store.openWatches).toBe(0);
+  });
 });

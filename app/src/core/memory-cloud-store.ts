@@ -36,10 +36,25 @@ export class MemoryCloudStore extends CloudStore {
   private readonly collections = new Map<string, Map<string, string>>();
   private readonly listeners = new Map<string, Set<Listener>>();
   private failures: ErrorCode[] = [];
+  private watchFailures: ErrorCode[] = [];
 
   /** The next calls (one per entry) fail with these codes, as a failing server would. */
   failNextCalls(...codes: ErrorCode[]): void {
     this.failures.push(...codes);
+  }
+
+  /** The next watches opened (one per entry) report these codes instead of delivering. */
+  failNextWatches(...codes: ErrorCode[]): void {
+    this.watchFailures.push(...codes);
+  }
+
+  /** How many watches are open, so a test can see that a page released its own. */
+  get openWatches(): number {
+    let n = 0;
+    for (const set of this.listeners.values()) {
+      n += set.size;
+    }
+    return n;
   }
 
   /** Every stored document by path, for assertions in tests. */
@@ -181,7 +196,11 @@ export class MemoryCloudStore extends CloudStore {
   ): Unsubscribe {
     let active = true;
     let parsed: P;
+    const failure = this.watchFailures.shift();
     try {
+      if (failure) {
+        throw new StoreError(failure, 'simulated failure');
+      }
       parsed = parse();
     } catch (error) {
       queueMicrotask(() => active && observer.error?.(asStoreError(error)));

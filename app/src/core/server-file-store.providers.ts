@@ -2,7 +2,7 @@ import { inject, type Provider } from '@angular/core';
 import { AuthSession } from './auth-session';
 import { FileStore } from './file-store';
 import { ServerFileStore } from './server-file-store';
-import { DEPLOYMENT } from '../shell/deployment';
+import { DEPLOYMENT } from '../platform/deployment';
 
 /** FileStore on the Orvella server, authenticated with the shared session token. */
 export function provideServerFileStore(): Provider[] {

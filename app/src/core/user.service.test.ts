@@ -164,4 +164,24 @@ describe('UserService', () => {
     expect(t.tokens.value).toBeNull();
     expect(await firstValueFrom(users.user)).toBeNull();
   });
+
+  it('names the wedding owner from sign-in on, and drops it before the server ends the session', async () => {
+    const t = setUp();
+    const eve = t.client.add('eve@example.com', 'secret78');
+    const users = t.start();
+    const owners: (string | null)[] = [];
+    users.weddingOwner.subscribe((owner) => owners.push(owner));
+    await users.restored;
+    await users.login({ email: 'eve@example.com', password: 'secret78' });
+    expect(users.weddingOwnerId()).toBe(eve.uid);
+    const signOut = t.client.signOut.bind(t.client);
+    let ownerAtSignOut: string | null | undefined;
+    t.client.signOut = async (token: string) => {
+      ownerAtSignOut = users.weddingOwnerId();
+      await signOut(token);
+    };
+    await users.logout();
+    expect(ownerAtSignOut).toBeNull();
+    expect(owners).toEqual([null, eve.uid, null]);
+  });
 });

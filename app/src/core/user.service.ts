@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { UserRecord } from '@orvella/protocol';
-import { Observable, ReplaySubject } from 'rxjs';
-import { DEPLOYMENT } from '../shell/deployment';
+import { BehaviorSubject, Observable, ReplaySubject, distinctUntilChanged } from 'rxjs';
+import { DEPLOYMENT } from '../platform/deployment';
 import { AuthClient, AuthError } from './auth-client';
 import { AuthSession } from './auth-session';
 import type { AuthUser } from './auth-user';
@@ -25,6 +25,7 @@ export class UserService {
   private readonly session = inject(AuthSession);
   private readonly store = inject(CloudStore);
   private readonly state = new ReplaySubject<AuthUser | null>(1);
+  private readonly owner = new BehaviorSubject<string | null>(null);
   private current: AuthUser | null = null;
   private unwatchUser: Unsubscribe | null = null;
 
@@ -36,6 +37,13 @@ export class UserService {
   userData: UserRecord | undefined;
   /** Settles once the remembered sign-in has been checked. */
   readonly restored: Promise<void>;
+  /**
+   * The id under which the wedding's documents live (`users/{id}/…`, `weddings/{id}`): the
+   * one place data modules take it from, never pages. It is the signed-in user's uid today;
+   * null while nobody is signed in, and from the moment sign-out starts, so that live
+   * watches close while the session still holds.
+   */
+  readonly weddingOwner: Observable<string | null> = this.owner.pipe(distinctUntilChanged());
 
   constructor() {
     this.user.subscribe((user) => this.follow(user));
@@ -44,6 +52,11 @@ export class UserService {
 
   getSignedInUser(): AuthUser | null {
     return this.current;
+  }
+
+  /** The current value of `weddingOwner`. */
+  weddingOwnerId(): string | null {
+    return this.owner.value;
   }
 
   async login({ email, password }: { email: string; password: string }): Promise<{ user: AuthUser }> {
@@ -70,6 +83,7 @@ export class UserService {
   /** Ends the session on the server and on this device; the device forgets it even when the server cannot be reached. */
   async logout(): Promise<void> {
     const token = this.session.token();
+    this.owner.next(null);
     try {
       if (token) {
         await this.client.signOut(token);
@@ -131,6 +145,7 @@ export class UserService {
 
   private setUser(user: AuthUser | null): void {
     this.current = user;
+    this.owner.next(user?.uid ?? null);
     this.state.next(user);
   }
 

@@ -1,6 +1,6 @@
 import { type Provider, inject } from '@angular/core';
 import { isNativePlatform } from './capacitor/native';
-import { DEPLOYMENT } from '../shell/deployment';
+import { DEPLOYMENT } from './deployment';
 import {
   CapacitorAnalytics,
   CapacitorDeviceLanguage,

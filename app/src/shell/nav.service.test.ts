@@ -4,6 +4,7 @@ import { Router, type Navigation } from '@angular/router';
 import { Modals } from './modals';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ModalNavs } from './modal-host/modal-navs';
+import { onPlainHttp } from '../testing/plain-http';
 import { NavService } from './nav.service';
 import { PAGES, type PageName, routes, segmentOf } from './page-registry';
 
@@ -102,6 +103,13 @@ describe('NavService', () => {
     expect(nav.params()).toEqual({});
     current.set(null);
     expect(nav.params()).toEqual({});
+  });
+
+  it('hands parameters over on a plain-http origin too, where randomUUID is missing', async () => {
+    const { nav } = setUp('/tabs/invitees');
+    const invitee = { id: 'g1' };
+    await onPlainHttp(() => nav.push('InviteePage', { data: invitee }));
+    expect(nav.params()).toEqual({ data: invitee });
   });
 });
 

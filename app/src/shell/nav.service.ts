@@ -1,6 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { newId } from '../core/new-id';
 import { ModalNavs } from './modal-host/modal-navs';
 import { Modals } from './modals';
 import { PAGES, TAB_ROOTS, type PageName, segmentOf } from './page-registry';
@@ -109,7 +110,7 @@ export class NavService {
     if (!params) {
       return undefined;
     }
-    const id = crypto.randomUUID();
+    const id = newId();
     this.paramsById.set(id, params);
     return { [STATE_KEY]: id };
   }

@@ -12,7 +12,7 @@ import { DevicePlatform } from '../platform/device-platform';
 import { ScreenOrientation } from '../platform/orientation';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
-import { DEPLOYMENT, type Deployment } from './deployment';
+import { DEPLOYMENT, type Deployment } from '../platform/deployment';
 import { StartUp, chooseLanguage } from './start-up';
 
 const CATALOGUES: Record<string, Record<string, string>> = {

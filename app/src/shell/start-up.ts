@@ -7,7 +7,7 @@ import { DevicePlatform } from '../platform/device-platform';
 import { ScreenOrientation } from '../platform/orientation';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
-import { DEPLOYMENT } from './deployment';
+import { DEPLOYMENT } from '../platform/deployment';
 
 export const DEFAULT_LANGUAGE = 'en';
 

@@ -2,15 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreError } from '../../core/cloud-store';
 import { TermsComponent } from '../../info/terms/terms.component';
-import { type AccountDoubles, create, settle, setUpAccounts } from '../account-doubles';
+import { type PageDoubles, create, settle, setUpPage } from '../../testing/page-test-kit';
 import { EmailLogin } from './email-login.page';
 
 describe('EmailLogin', () => {
-  let d: AccountDoubles;
+  let d: PageDoubles;
   let page: EmailLogin;
 
   beforeEach(() => {
-    d = setUpAccounts();
+    d = setUpPage();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     page = create(EmailLogin);
   });
@@ -69,11 +69,11 @@ describe('EmailLogin', () => {
   const failures = [
     {
       name: 'the sign-in is refused',
-      fail: (x: AccountDoubles) => (x.users.failWith = new Error('refused')),
+      fail: (x: PageDoubles) => (x.users.failWith = new Error('refused')),
     },
     {
       name: 'the wedding cannot be read',
-      fail: (x: AccountDoubles) =>
+      fail: (x: PageDoubles) =>
         vi.spyOn(x.store, 'getDoc').mockRejectedValueOnce(new StoreError('unavailable', 'down')),
     },
   ];

@@ -1,23 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { CloudStore } from '../../core/cloud-store';
+import { weddingDocPath } from '../../core/owner-paths';
+import { Notices } from '../../core/notices.service';
 import { UserService } from '../../core/user.service';
 import { presentLegalPage } from '../../info/legal-modals';
 import type { PageName } from '../../shell/page-registry';
 import { NavService } from '../../shell/nav.service';
-import { showToast, withLoading } from '../notices';
 import { Modals } from '../../shell/modals';
 
 @Component({
@@ -31,11 +24,8 @@ export class EmailLogin {
   private readonly userService = inject(UserService);
   private readonly store = inject(CloudStore);
   private readonly nav = inject(NavService);
-  private readonly translate = inject(TranslateService);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(Notices);
   private readonly modals = inject(Modals);
-  private readonly alerts = inject(AlertController);
 
   readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -49,42 +39,43 @@ export class EmailLogin {
     const { email, password } = this.loginForm.getRawValue();
     let message: string | undefined;
     let target: PageName | undefined;
-    await withLoading(this.loadings, this.translate.instant('messages.wait'), async () => {
-      if (!email || !password) {
-        message = 'messages.fillFields';
-        return;
-      }
-      try {
-        const { user } = await this.userService.login({ email, password });
-        const wedding = await this.store.getDoc(`weddings/${user.uid}`);
-        target = wedding.exists && Object.keys(wedding.data ?? {}).length > 0 ? 'TabsPage' : 'OnboardingPage';
-      } catch (error) {
-        console.warn('E-mail sign-in failed:', error);
-        message = 'messages.checkCredentials';
-      }
-    }).catch((error: unknown) => console.warn('Loading indicator failed:', error));
+    await this.notices
+      .whileLoading(async () => {
+        if (!email || !password) {
+          message = 'messages.fillFields';
+          return;
+        }
+        try {
+          const { user } = await this.userService.login({ email, password });
+          const wedding = await this.store.getDoc(
+            weddingDocPath(this.userService.weddingOwnerId() ?? user.uid),
+          );
+          target =
+            wedding.exists && Object.keys(wedding.data ?? {}).length > 0 ? 'TabsPage' : 'OnboardingPage';
+        } catch (error) {
+          console.warn('E-mail sign-in failed:', error);
+          message = 'messages.checkCredentials';
+        }
+      })
+      .catch((error: unknown) => console.warn('Loading indicator failed:', error));
     if (target) {
       await this.nav.setRoot(target);
     } else if (message) {
-      await showToast(this.toasts, {
-        message: this.translate.instant(message),
-        position: 'bottom',
-        closeLabel: this.translate.instant('a11y.close'),
-      });
+      // stays until closed, or until the next page replaces this one
+      await this.notices.toast(message, { position: 'bottom', closable: true });
     }
   }
 
   async forgotPassword(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.translate.instant('messages.resetPsw'),
-      message: this.translate.instant('messages.email'),
-      inputs: [{ name: 'email', type: 'email', placeholder: 'Email' }],
+    await this.notices.alert({
+      header: 'messages.resetPsw',
+      message: 'messages.email',
+      inputs: [{ name: 'email', type: 'email', placeholder: { fixed: 'Email' } }],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Reset', handler: (data: { email?: string }) => void this.sendReset(data?.email ?? '') },
+        { text: { fixed: 'Cancel' }, role: 'cancel' },
+        { text: { fixed: 'Reset' }, handler: (data) => void this.sendReset(data?.['email'] ?? '') },
       ],
     });
-    await alert.present();
   }
 
   async sendReset(email: string): Promise<void> {
@@ -94,11 +85,7 @@ export class EmailLogin {
       console.warn('Password reset failed:', error);
       return;
     }
-    await showToast(this.toasts, {
-      message: this.translate.instant('messages.checkEmail'),
-      position: 'top',
-      duration: 2000,
-    });
+    await this.notices.toast('messages.checkEmail', { duration: 2000 });
   }
 
   async startingPage(): Promise<void> {

@@ -2,15 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreError } from '../../core/cloud-store';
 import { TermsComponent } from '../../info/terms/terms.component';
-import { type AccountDoubles, create, settle, setUpAccounts } from '../account-doubles';
+import { type PageDoubles, create, settle, setUpPage } from '../../testing/page-test-kit';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {
-  let d: AccountDoubles;
+  let d: PageDoubles;
   const maria = { uid: 'u1', email: 'maria@orvella.gr', emailVerified: true };
 
   beforeEach(() => {
-    d = setUpAccounts();
+    d = setUpPage();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => TestBed.resetTestingModule());
@@ -86,15 +86,15 @@ describe('LoginPage', () => {
     const storeFailures = [
       {
         name: 'reading the user',
-        fail: (x: AccountDoubles) => vi.spyOn(x.store, 'getDoc').mockRejectedValueOnce(down()),
+        fail: (x: PageDoubles) => vi.spyOn(x.store, 'getDoc').mockRejectedValueOnce(down()),
       },
       {
         name: 'writing the user',
-        fail: (x: AccountDoubles) => vi.spyOn(x.store, 'set').mockRejectedValueOnce(down()),
+        fail: (x: PageDoubles) => vi.spyOn(x.store, 'set').mockRejectedValueOnce(down()),
       },
       {
         name: 'reading the wedding',
-        fail: (x: AccountDoubles) => {
+        fail: (x: PageDoubles) => {
           const read = x.store.getDoc.bind(x.store);
           vi.spyOn(x.store, 'getDoc').mockImplementationOnce(read).mockRejectedValueOnce(down());
         },
@@ -119,19 +119,19 @@ describe('LoginPage', () => {
       const page = create(LoginPage);
       await settle();
       await page.facebookConnect();
-      expect(d.social.facebook).toEqual([['email']]);
+      expect(d.social.facebookRequests).toEqual([['email']]);
       expect(d.users.calls).toEqual(['facebook fb-token']);
       expect(d.store.dump()['users/u1']).toEqual({ id: 'u1', email: 'maria@orvella.gr' });
       expect(d.screen.roots).toEqual(['OnboardingPage']);
     });
 
     it('on a phone signs in with Google using the web client id of the deployment', async () => {
-      d.social.phone = true;
+      d.platform.phone = true;
       await d.store.set('weddings/u1', { uid: 'u1' });
       const page = create(LoginPage);
       await settle();
       await page.googleConnect();
-      expect(d.social.google).toEqual(['web-client-1']);
+      expect(d.social.googleRequests).toEqual(['web-client-1']);
       expect(d.users.calls).toEqual(['google google-token']);
       expect(d.screen.roots).toEqual(['TabsPage']);
     });
@@ -140,7 +140,7 @@ describe('LoginPage', () => {
       const page = create(LoginPage);
       await settle();
       await page.googleConnect();
-      expect(d.social.google).toEqual([]);
+      expect(d.social.googleRequests).toEqual([]);
       expect(d.users.calls).toEqual(['google popup']);
     });
 
@@ -148,23 +148,23 @@ describe('LoginPage', () => {
       {
         name: 'Facebook cancelled',
         act: (p: LoginPage) => p.facebookConnect(),
-        fail: (x: AccountDoubles) => (x.social.fail = new Error('cancelled')),
+        fail: (x: PageDoubles) => (x.social.fail = new Error('cancelled')),
       },
       {
         name: 'Google cancelled',
         act: (p: LoginPage) => p.googleConnect(),
-        fail: (x: AccountDoubles) => (x.social.fail = new Error('cancelled')),
+        fail: (x: PageDoubles) => (x.social.fail = new Error('cancelled')),
         phone: true,
       },
       {
         name: 'the sign-in service refusing',
         act: (p: LoginPage) => p.facebookConnect(),
-        fail: (x: AccountDoubles) => (x.users.failWith = new Error('refused')),
+        fail: (x: PageDoubles) => (x.users.failWith = new Error('refused')),
       },
     ];
     for (const c of failures) {
       it(`shows "An error occurred" at the top for 3 s on ${c.name}`, async () => {
-        d.social.phone = c.phone ?? false;
+        d.platform.phone = c.phone ?? false;
         const page = create(LoginPage);
         await settle();
         c.fail(d);

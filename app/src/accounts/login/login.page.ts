@@ -1,16 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, LoadingController, ToastController } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { UserRecord } from '@orvella/protocol';
 import { firstValueFrom } from 'rxjs';
 import { CloudStore } from '../../core/cloud-store';
+import { weddingDocPath } from '../../core/owner-paths';
+import { Notices } from '../../core/notices.service';
 import { UserService } from '../../core/user.service';
 import { presentLegalPage } from '../../info/legal-modals';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FacebookSignIn, GoogleSignIn } from '../../platform/social-sign-in';
-import { DEPLOYMENT } from '../../shell/deployment';
+import { DEPLOYMENT } from '../../platform/deployment';
 import { NavService } from '../../shell/nav.service';
-import { showToast, withLoading } from '../notices';
 import { Modals } from '../../shell/modals';
 
 export const NO_USER = 'No user was emitted from the service.';
@@ -26,9 +27,7 @@ export class LoginPage {
   private readonly userService = inject(UserService);
   private readonly store = inject(CloudStore);
   private readonly nav = inject(NavService);
-  private readonly translate = inject(TranslateService);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(Notices);
   private readonly modals = inject(Modals);
   private readonly platform = inject(DevicePlatform);
   private readonly facebook = inject(FacebookSignIn);
@@ -43,9 +42,7 @@ export class LoginPage {
   /** Sends a signed-in user on to the tabs or to onboarding; otherwise the page stays. */
   async startCheck(): Promise<void> {
     try {
-      const hasWedding = await withLoading(this.loadings, this.translate.instant('messages.wait'), () =>
-        this.checkAuthentication(),
-      );
+      const hasWedding = await this.notices.whileLoading(() => this.checkAuthentication());
       await this.nav.setRoot(hasWedding ? 'TabsPage' : 'OnboardingPage');
     } catch (error) {
       console.warn('Start check:', error instanceof Error ? error.message : error);
@@ -64,7 +61,7 @@ export class LoginPage {
       const record: UserRecord = user.email ? { id: user.uid, email: user.email } : { id: user.uid };
       await this.store.set(userPath, { ...record });
     }
-    const wedding = await this.store.getDoc(`weddings/${user.uid}`);
+    const wedding = await this.store.getDoc(weddingDocPath(this.userService.weddingOwnerId() ?? user.uid));
     return wedding.exists && Object.keys(wedding.data ?? {}).length > 0;
   }
 
@@ -103,11 +100,7 @@ export class LoginPage {
       await signIn();
     } catch (error) {
       console.warn(`${provider} sign-in failed:`, error);
-      await showToast(this.toasts, {
-        message: this.translate.instant('messages.error'),
-        position: 'top',
-        duration: 3000,
-      });
+      await this.notices.toast('messages.error', { duration: 3000 });
       return;
     }
     await this.startCheck();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreError } from '../../core/cloud-store';
-import { type AccountDoubles, create, setUpAccounts } from '../account-doubles';
+import { type PageDoubles, create, setUpPage } from '../../testing/page-test-kit';
 import { OnboardingPage } from './onboarding.page';
 
 process.env['TZ'] = 'Europe/Athens';
@@ -34,10 +34,10 @@ function enter(page: OnboardingPage, entry: Entry): void {
 }
 
 describe('OnboardingPage', () => {
-  let d: AccountDoubles;
+  let d: PageDoubles;
 
   function open(params: Record<string, unknown> = {}): OnboardingPage {
-    d = setUpAccounts(params);
+    d = setUpPage({ navParams: params });
     d.users.remember({ uid: 'u1', email: 'maria@orvella.gr', emailVerified: true });
     return create(OnboardingPage);
   }

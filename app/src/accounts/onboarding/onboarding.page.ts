@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  AlertController,
   type DatetimeCustomEvent,
   IonButton,
   IonContent,
@@ -12,16 +11,15 @@ import {
   IonModal,
   IonTitle,
   IonToolbar,
-  LoadingController,
-  ToastController,
   type ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { WeddingRecord } from '@orvella/protocol';
 import { CloudStore } from '../../core/cloud-store';
+import { Notices } from '../../core/notices.service';
+import { weddingDocPath } from '../../core/owner-paths';
 import { UserService } from '../../core/user.service';
 import { NavService } from '../../shell/nav.service';
-import { showToast, withLoading } from '../notices';
 import {
   MAX_DAYS_AHEAD,
   type WeddingFields,
@@ -57,9 +55,7 @@ export class OnboardingPage implements ViewWillEnter {
   private readonly store = inject(CloudStore);
   private readonly nav = inject(NavService);
   private readonly translate = inject(TranslateService);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly notices = inject(Notices);
   private readonly params = this.nav.params<{ setProfile?: boolean }>();
 
   readonly groomName = signal('');
@@ -82,7 +78,7 @@ export class OnboardingPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     if (this.params.setProfile === true) {
-      void showToast(this.toasts, { message: SET_PROFILE_FIRST, position: 'top', duration: 4000 });
+      void this.notices.toast({ fixed: SET_PROFILE_FIRST }, { duration: 4000 });
     }
   }
 
@@ -104,13 +100,13 @@ export class OnboardingPage implements ViewWillEnter {
   async finishOnboarding(): Promise<void> {
     let failure: string | undefined;
     try {
-      await withLoading(this.loadings, this.translate.instant('messages.wait'), async () => {
+      await this.notices.whileLoading(async () => {
         await this.validate();
-        const uid = this.userService.getSignedInUser()?.uid;
-        if (!uid) {
+        const owner = this.userService.weddingOwnerId();
+        if (!owner) {
           throw new Error(this.translate.instant('messages.error'));
         }
-        await this.store.set(`weddings/${uid}`, { ...this.record(uid) }).catch((error: unknown) => {
+        await this.store.set(weddingDocPath(owner), { ...this.record(owner) }).catch((error: unknown) => {
           console.warn('Storing the wedding failed:', error);
           throw error;
         });
@@ -121,22 +117,19 @@ export class OnboardingPage implements ViewWillEnter {
     if (failure === undefined) {
       await this.nav.setRoot('TabsPage');
     } else {
-      await showToast(this.toasts, { message: failure, position: 'top', duration: 4000 });
+      await this.notices.toast({ fixed: failure }, { duration: 4000 });
     }
   }
 
   async skipOnboarding(): Promise<void> {
-    const message = this.translate.instant('skip-message');
-    const alert = await this.alerts.create({
-      message,
-      // the dialog has no header, so it takes its name from the question
-      htmlAttributes: { 'aria-label': message },
+    // no header: the dialog takes its accessible name from the question
+    await this.notices.alert({
+      message: 'skip-message',
       buttons: [
-        { text: this.translate.instant('cancel'), role: 'cancel' },
-        { text: this.translate.instant('OK'), handler: () => void this.nav.setRoot('TabsPage') },
+        { text: 'cancel', role: 'cancel' },
+        { text: 'OK', handler: () => void this.nav.setRoot('TabsPage') },
       ],
     });
-    await alert.present();
   }
 
   closeOnboarding(): Promise<void> {

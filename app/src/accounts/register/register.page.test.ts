@@ -2,15 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreError } from '../../core/cloud-store';
 import { TermsComponent } from '../../info/terms/terms.component';
-import { type AccountDoubles, create, setUpAccounts } from '../account-doubles';
+import { type PageDoubles, create, setUpPage } from '../../testing/page-test-kit';
 import { RegisterPage } from './register.page';
 
 describe('RegisterPage', () => {
-  let d: AccountDoubles;
+  let d: PageDoubles;
   let page: RegisterPage;
 
   beforeEach(() => {
-    d = setUpAccounts();
+    d = setUpPage();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     page = create(RegisterPage);
   });
@@ -74,16 +74,16 @@ describe('RegisterPage', () => {
   const failures = [
     {
       name: 'the account cannot be created',
-      fail: (x: AccountDoubles) => (x.users.failWith = new Error('exists')),
+      fail: (x: PageDoubles) => (x.users.failWith = new Error('exists')),
     },
     {
       name: 'the verification mail fails',
-      fail: (x: AccountDoubles) =>
+      fail: (x: PageDoubles) =>
         vi.spyOn(x.users, 'sendVerificationEmail').mockRejectedValueOnce(new Error('smtp')),
     },
     {
       name: 'the user document cannot be written',
-      fail: (x: AccountDoubles) =>
+      fail: (x: PageDoubles) =>
         vi.spyOn(x.store, 'set').mockRejectedValueOnce(new StoreError('unavailable', 'down')),
     },
   ];

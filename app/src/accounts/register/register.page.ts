@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, LoadingController, ToastController } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { UserRecord } from '@orvella/protocol';
 import { CloudStore } from '../../core/cloud-store';
+import { Notices, type NoticeText } from '../../core/notices.service';
 import { UserService } from '../../core/user.service';
 import { presentLegalPage } from '../../info/legal-modals';
 import { NavService } from '../../shell/nav.service';
-import { showToast, withLoading } from '../notices';
 import { registrationProblem } from './registration-rules';
 import { Modals } from '../../shell/modals';
 
@@ -28,8 +28,7 @@ export class RegisterPage {
   private readonly store = inject(CloudStore);
   private readonly nav = inject(NavService);
   private readonly translate = inject(TranslateService);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(Notices);
   private readonly modals = inject(Modals);
 
   readonly email = signal('');
@@ -40,16 +39,16 @@ export class RegisterPage {
     try {
       await this.validate();
     } catch (error) {
-      await this.toastTop(error instanceof Error ? error.message : String(error));
+      await this.toastTop({ fixed: error instanceof Error ? error.message : String(error) });
       return;
     }
     let registered = false;
     try {
-      await withLoading(this.loadings, this.translate.instant('messages.register'), () => this.doRegister());
+      await this.notices.whileLoading(() => this.doRegister(), 'messages.register');
       registered = true;
     } catch (error) {
       console.warn('Registration failed:', error);
-      await this.toastTop(this.translate.instant('messages.error'));
+      await this.toastTop('messages.error');
     }
     if (registered) {
       await this.nav.setRoot('OnboardingPage');
@@ -93,7 +92,7 @@ export class RegisterPage {
     await presentLegalPage(this.modals, 'terms');
   }
 
-  private toastTop(message: string): Promise<void> {
-    return showToast(this.toasts, { message, position: 'top', duration: 3000 });
+  private toastTop(message: NoticeText): Promise<void> {
+    return this.notices.toast(message, { duration: 3000 });
   }
 }

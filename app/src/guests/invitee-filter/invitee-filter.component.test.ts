@@ -4,9 +4,9 @@ import { TranslateService } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ExportService, INVITEE_COLUMNS, type SheetRow } from '../../core/export.service';
-import { GUEST_FILTERS } from '../../core/filter-channels';
+import { GUEST_FILTERS } from '../guest-filters';
 import type { InviteeFilter } from '../invitee-filter-record';
-import { GuestScreenLog, GuestTestStore, guestTestProviders } from '../testing/guest-doubles';
+import { setUpPage } from '../../testing/page-test-kit';
 import { InviteeFilterComponent } from './invitee-filter.component';
 
 const none: InviteeFilter = { isAtEvent: false, invited: false, confirmed: false, type: null, per: null };
@@ -16,9 +16,9 @@ describe('InviteeFilterComponent', () => {
   let exported: { rows: readonly SheetRow[]; baseName: string; headings?: readonly string[] }[];
 
   function open(stored: InviteeFilter | null, invitees?: InviteeRecord[]) {
-    TestBed.configureTestingModule({
+    setUpPage({
+      user: { uid: 'u1', emailVerified: true },
       providers: [
-        ...guestTestProviders({ store: new GuestTestStore(), log: new GuestScreenLog() }),
         { provide: Modals, useValue: { dismiss: async () => void dismissed++ } },
         {
           provide: ExportService,

@@ -16,7 +16,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
 import { ExportService, INVITEE_COLUMNS } from '../../core/export.service';
-import { GUEST_FILTERS } from '../../core/filter-channels';
+import { GUEST_FILTERS } from '../guest-filters';
 import type { InviteeOrdering } from '../invitee-filter-record';
 import { exportOrder } from './export-order';
 import { Modals } from '../../shell/modals';

@@ -1,13 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import type { InviteeRecord } from '@orvella/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EventBus } from '../../core/event-bus';
-import { INVITEE_DELETED } from '../guest-events';
-import { GuestScreenLog, GuestTestStore, guestTestProviders } from '../testing/guest-doubles';
+import { type PageDoubles, setUpPage } from '../../testing/page-test-kit';
 import { InviteeComponent } from './invitee-row.component';
 
 describe('InviteeComponent', () => {
-  let log: GuestScreenLog;
+  let d: PageDoubles;
 
   function row(invitee: InviteeRecord) {
     const fixture = TestBed.createComponent(InviteeComponent);
@@ -21,8 +19,7 @@ describe('InviteeComponent', () => {
   }
 
   beforeEach(() => {
-    log = new GuestScreenLog();
-    TestBed.configureTestingModule({ providers: guestTestProviders({ store: new GuestTestStore(), log }) });
+    d = setUpPage({ user: { uid: 'u1', emailVerified: true } });
   });
 
   it('shows the name and only the lines it has', () => {
@@ -30,10 +27,10 @@ describe('InviteeComponent', () => {
       {
         invitee: { id: '1', name: 'Ann', last: 'Lee', table: '4', people: '2' },
         name: 'Ann Lee',
-        details: 'guests.table: 4 guests.persons: 2',
+        details: 'Table: 4 Persons: 2',
       },
       { invitee: { id: '2', name: 'Ann' }, name: 'Ann ', details: '' },
-      { invitee: { id: '3', last: 'Lee', people: '0' }, name: ' Lee', details: 'guests.persons: 0' },
+      { invitee: { id: '3', last: 'Lee', people: '0' }, name: ' Lee', details: 'Persons: 0' },
       { invitee: { id: '4' }, name: ' ', details: '' },
     ];
     for (const c of cases) {
@@ -43,15 +40,15 @@ describe('InviteeComponent', () => {
     }
   });
 
-  it('a tap opens the guest in view mode; the delete option announces the id', async () => {
+  it('a tap opens the guest in view mode; the delete option hands its id to the list', async () => {
     const invitee = { id: 'g7', name: 'Ann' };
     const { row: r } = row(invitee);
-    const deleted: unknown[] = [];
-    TestBed.inject(EventBus).subscribe(INVITEE_DELETED, (id) => deleted.push(id));
+    const deleted: string[] = [];
+    r.deleted.subscribe((id) => deleted.push(id));
     r.selectInvitee();
     r.removeItem();
     await Promise.resolve();
-    expect(log.lines).toEqual(['push InviteePage {"data":{"id":"g7","name":"Ann"}}']);
+    expect(d.screen.pushes).toEqual([{ name: 'InviteePage', params: { data: invitee } }]);
     expect(deleted).toEqual(['g7']);
   });
 });

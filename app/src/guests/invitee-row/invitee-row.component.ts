@@ -5,15 +5,14 @@ import {
   effect,
   inject,
   input,
+  output,
   untracked,
   viewChild,
 } from '@angular/core';
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
-import { EventBus } from '../../core/event-bus';
 import { NavService } from '../../shell/nav.service';
-import { INVITEE_DELETED } from '../guest-events';
 
 /** One guest of the list: tap to open, slide right to delete. */
 @Component({
@@ -27,9 +26,10 @@ import { INVITEE_DELETED } from '../guest-events';
 })
 export class InviteeComponent {
   private readonly nav = inject(NavService);
-  private readonly events = inject(EventBus);
 
   readonly invitee = input.required<InviteeRecord>();
+  /** the delete option was pressed: the guest's id */
+  readonly deleted = output<string>();
   private readonly sliding = viewChild(IonItemSliding);
   readonly tableSet = computed(() => isFilled(this.invitee().table));
   readonly numberOfPeopleSet = computed(() => isFilled(this.invitee().people));
@@ -64,7 +64,7 @@ export class InviteeComponent {
   }
 
   removeItem(): void {
-    this.events.publish(INVITEE_DELETED, this.invitee().id);
+    this.deleted.emit(this.invitee().id);
   }
 }
 

@@ -1,26 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import type { InviteeRecord } from '@orvella/protocol';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { StoreError } from '../../core/cloud-store';
-import { EventBus } from '../../core/event-bus';
-import { INVITEE_SAVED } from '../guest-events';
-import { GuestScreenLog, GuestTestStore, guestTestProviders } from '../testing/guest-doubles';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type PageDoubles, settle, setUpPage } from '../../testing/page-test-kit';
 import { InviteePage } from './invitee.page';
 
 const COLLECTION = 'users/u1/invitees';
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('InviteePage', () => {
-  let store: GuestTestStore;
-  let log: GuestScreenLog;
-  let published: number;
+  let d: PageDoubles;
+  const stored = () => d.store.dump();
+  const guest = (id: string) => stored()[`${COLLECTION}/${id}`];
 
   async function open(data?: InviteeRecord) {
-    TestBed.configureTestingModule({
-      providers: guestTestProviders({ store, log, params: data ? { data } : {} }),
-    });
-    TestBed.inject(EventBus).subscribe(INVITEE_SAVED, () => published++);
+    d = setUpPage({ user: { uid: 'u1', emailVerified: true }, navParams: data ? { data } : {} });
+    await seeded?.(d);
     const fixture = TestBed.createComponent(InviteePage);
     fixture.detectChanges();
     await settle();
@@ -31,10 +25,19 @@ describe('InviteePage', () => {
     return { fixture, page: fixture.componentInstance, shownFields };
   }
 
+  let seeded: ((doubles: PageDoubles) => Promise<void>) | undefined;
+  /** stores these guests before the page opens */
+  function seed(...guests: InviteeRecord[]) {
+    seeded = async (doubles) => {
+      for (const g of guests) {
+        await doubles.store.set(`${COLLECTION}/${g.id}`, { ...g });
+      }
+    };
+  }
+
   beforeEach(() => {
-    store = new GuestTestStore();
-    log = new GuestScreenLog();
-    published = 0;
+    seeded = undefined;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   describe('add mode', () => {
@@ -53,26 +56,26 @@ describe('InviteePage', () => {
         'connection',
       ]);
       const cases: [Partial<Record<'name' | 'last', string>>, string][] = [
-        [{}, 'messages.inviteeName'],
-        [{ last: 'Lee' }, 'messages.inviteeName'],
-        [{ name: 'Ann', last: '' }, 'messages.inviteeSurname'],
+        [{}, 'Invitee name can not be empty'],
+        [{ last: 'Lee' }, 'Invitee name can not be empty'],
+        [{ name: 'Ann', last: '' }, 'Invitee last name can not be empty'],
       ];
       for (const [fields, message] of cases) {
         page.properties.set({});
         for (const [field, value] of Object.entries(fields)) {
           page.setField(field as 'name', value);
         }
-        log.lines.length = 0;
+        d.screen.clear();
         page.pencilOrTickPressed();
         await settle();
-        expect(log.lines).toEqual(['loading', 'dismiss', `toast ${message} 4000`]);
+        expect(d.screen.events).toEqual(['loading Please wait...', 'dismiss', `toast ${message}`]);
+        expect(d.screen.toasts[0].duration).toBe(4000);
         expect(page.addMode()).toBe(true);
       }
-      expect(store.docs.size).toBe(0);
-      expect(published).toBe(0);
+      expect(stored()).toEqual({});
     });
 
-    it('stores only the filled fields with a new id, announces the save and closes', async () => {
+    it('stores only the filled fields with a new id, closes, and tells on the page below', async () => {
       const { page } = await open();
       page.setField('name', 'Ann');
       page.setField('last', 'Lee');
@@ -80,10 +83,10 @@ describe('InviteePage', () => {
       page.invitationToggleChanged();
       page.invitationToggleChanged(); // on and off again: not stored
       page.hasConfirmedToggleChanged();
-      log.lines.length = 0;
+      d.screen.clear();
       page.pencilOrTickPressed();
       await settle();
-      const [[path, record]] = [...store.docs.entries()] as [string, InviteeRecord][];
+      const [[path, record]] = Object.entries(stored()) as unknown as [string, InviteeRecord][];
       expect(record).toEqual({
         id: expect.stringMatching(V4),
         name: 'Ann',
@@ -91,26 +94,33 @@ describe('InviteePage', () => {
         hasConfirmedToggle: true,
       });
       expect(path).toBe(`${COLLECTION}/${record.id}`);
-      expect(published).toBe(1);
-      expect(log.lines).toEqual(['loading', 'dismiss', 'toast messages.complete 3000', 'pop']);
+      // popped first, so the toast is the list's and is not ended by leaving this page
+      expect(d.screen.events).toEqual([
+        'loading Please wait...',
+        'dismiss',
+        'pop',
+        'toast Operation completed',
+      ]);
+      expect(d.screen.toastLines()).toEqual(['Operation completed 3000']);
     });
 
     it('a failed write shows the error and keeps the page open with the form', async () => {
       const { page } = await open();
       page.setField('name', 'Ann');
       page.setField('last', 'Lee');
-      store.failNext.set = new StoreError('unavailable', 'offline');
-      log.lines.length = 0;
+      d.store.failNextCalls('unavailable');
+      d.screen.clear();
       page.pencilOrTickPressed();
       await settle();
-      expect(log.lines).toEqual(['loading', 'dismiss', 'toast messages.error 3000']);
+      expect(d.screen.events).toEqual(['loading Please wait...', 'dismiss', 'toast An error occurred']);
+      expect(d.screen.toastLines()).toEqual(['An error occurred 3000']);
       expect(page.properties()).toEqual({ name: 'Ann', last: 'Lee' });
-      expect(published).toBe(0);
+      expect(stored()).toEqual({});
     });
   });
 
   describe('view and edit mode', () => {
-    const stored: InviteeRecord = {
+    const storedGuest: InviteeRecord = {
       id: 'g1',
       name: 'Ann',
       last: 'Lee',
@@ -121,10 +131,10 @@ describe('InviteePage', () => {
     };
 
     it('reads the stored guest, shows it read-only without persons, table and relationship', async () => {
-      store.docs.set(`${COLLECTION}/g1`, stored);
+      seed(storedGuest);
       const { page, shownFields, fixture } = await open({ id: 'g1', name: 'Old name' });
       expect(page.readMode()).toBe(true);
-      expect(page.data()).toEqual(stored);
+      expect(page.data()).toEqual(storedGuest);
       expect(page.properties()).toMatchObject({ name: 'Ann', email: 'ann@example.com', table: '4' });
       expect([page.invitationToggle(), page.isAtEventToggle(), page.hasConfirmedToggle()]).toEqual([
         true,
@@ -141,7 +151,7 @@ describe('InviteePage', () => {
     });
 
     it('an imported guest (name and mobile only) shows empty fields and switches off', async () => {
-      store.docs.set(`${COLLECTION}/g2`, { id: 'g2', name: 'Eli', mobile: '+30 69' });
+      seed({ id: 'g2', name: 'Eli', mobile: '+30 69' });
       const { page } = await open({ id: 'g2' });
       expect(page.gatherProperties()).toEqual({ id: 'g2', name: 'Eli', mobile: '+30 69' });
       expect([page.invitationToggle(), page.isAtEventToggle(), page.hasConfirmedToggle()]).toEqual([
@@ -152,14 +162,14 @@ describe('InviteePage', () => {
     });
 
     it('a failed read shows the error and leaves the form empty', async () => {
-      store.failNext.getDoc = new StoreError('unavailable', 'offline');
+      seeded = async (doubles) => doubles.store.failNextCalls('unavailable');
       const { page } = await open({ id: 'g1' });
-      expect(log.lines).toEqual(['loading', 'toast messages.error 3000', 'dismiss']);
+      expect(d.screen.events).toEqual(['loading Please wait...', 'dismiss', 'toast An error occurred']);
       expect(page.properties()).toEqual({});
     });
 
     it('pencil, clear the e-mail, switch "confirmed" off, tick: the stored guest loses both fields', async () => {
-      store.docs.set(`${COLLECTION}/g1`, stored);
+      seed(storedGuest);
       const { page, shownFields, fixture } = await open({ id: 'g1' });
       page.pencilOrTickPressed();
       fixture.detectChanges();
@@ -167,65 +177,73 @@ describe('InviteePage', () => {
       expect(shownFields()).toContain('table');
       page.setField('email', '');
       page.hasConfirmedToggleChanged();
-      log.lines.length = 0;
+      d.screen.clear();
       page.pencilOrTickPressed();
       expect(page.readMode()).toBe(true); // back to view at once, before the save completes
       await settle();
-      expect(store.docs.get(`${COLLECTION}/g1`)).toEqual({
+      expect(guest('g1')).toEqual({
         id: 'g1',
         name: 'Ann',
         last: 'Lee',
         table: '4',
         invitationToggle: true,
       });
-      expect(log.lines).toEqual(['loading', 'dismiss', 'toast messages.complete 3000', 'pop']);
-      expect(published).toBe(1);
+      expect(d.screen.events).toEqual([
+        'loading Please wait...',
+        'dismiss',
+        'pop',
+        'toast Operation completed',
+      ]);
     });
 
     it('pencil then tick with no change rewrites the same record', async () => {
-      store.docs.set(`${COLLECTION}/g1`, stored);
+      seed(storedGuest);
       const { page } = await open({ id: 'g1' });
       page.pencilOrTickPressed();
       page.pencilOrTickPressed();
       await settle();
-      expect(store.docs.get(`${COLLECTION}/g1`)).toEqual(stored);
+      expect(guest('g1')).toEqual(storedGuest);
     });
 
     it('a refused edit returns to view mode with the typed values and writes nothing', async () => {
-      store.docs.set(`${COLLECTION}/g1`, stored);
+      seed(storedGuest);
       const { page } = await open({ id: 'g1' });
       page.pencilOrTickPressed();
       page.setField('last', '');
       page.setField('table', '9');
-      log.lines.length = 0;
+      d.screen.clear();
       page.pencilOrTickPressed();
       await settle();
-      expect(log.lines).toEqual(['loading', 'dismiss', 'toast messages.inviteeSurname 4000']);
+      expect(d.screen.events).toEqual([
+        'loading Please wait...',
+        'dismiss',
+        'toast Invitee last name can not be empty',
+      ]);
       expect(page.readMode()).toBe(true);
       expect(page.properties()).toMatchObject({ last: '', table: '9' });
-      expect(store.docs.get(`${COLLECTION}/g1`)).toEqual(stored);
+      expect(guest('g1')).toEqual(storedGuest);
     });
 
     it('the back button in edit mode leaves the stored guest unchanged', async () => {
-      store.docs.set(`${COLLECTION}/g1`, stored);
+      seed(storedGuest);
       const { page } = await open({ id: 'g1' });
       page.pencilOrTickPressed();
       page.setField('name', 'Changed');
       page.back();
       await settle();
-      expect(log.lines.at(-1)).toBe('pop');
-      expect(store.docs.get(`${COLLECTION}/g1`)).toEqual(stored);
+      expect(d.screen.events.at(-1)).toBe('pop');
+      expect(guest('g1')).toEqual(storedGuest);
     });
 
     it('keeps the id with the document even when the first read failed', async () => {
-      store.failNext.getDoc = new StoreError('unavailable', 'offline');
+      seeded = async (doubles) => doubles.store.failNextCalls('unavailable');
       const { page } = await open({ id: 'g1', name: 'Ann' });
       page.pencilOrTickPressed();
       page.setField('name', 'Ann');
       page.setField('last', 'Lee');
       page.pencilOrTickPressed();
       await settle();
-      expect(store.docs.get(`${COLLECTION}/g1`)).toEqual({ id: 'g1', name: 'Ann', last: 'Lee' });
+      expect(guest('g1')).toEqual({ id: 'g1', name: 'Ann', last: 'Lee' });
     });
   });
 });

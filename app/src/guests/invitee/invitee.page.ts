@@ -23,15 +23,11 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CONNECTIONS, type InviteeRecord } from '@orvella/protocol';
-import { firstValueFrom } from 'rxjs';
 import { CatalogueTextPipe } from '../../core/catalogue-text.pipe';
-import { CloudStore } from '../../core/cloud-store';
-import { EventBus } from '../../core/event-bus';
-import { UserService } from '../../core/user.service';
+import { newId } from '../../core/new-id';
+import { Notices } from '../../core/notices.service';
 import { NavService } from '../../shell/nav.service';
-import { GuestNotices } from '../guest-notices';
-import { INVITEE_SAVED } from '../guest-events';
-import { newInviteeId } from '../new-invitee-id';
+import { InviteeStore } from '../invitee-store';
 import { gatherProperties, validationError, type InviteeProperties } from './gather-properties';
 
 export type InviteeMode = 'add' | 'view' | 'edit';
@@ -88,11 +84,9 @@ export const CONNECTION_LABELS: Record<string, string> = {
   ],
 })
 export class InviteePage {
-  private readonly store = inject(CloudStore);
-  private readonly userService = inject(UserService);
+  private readonly inviteeStore = inject(InviteeStore);
   private readonly nav = inject(NavService);
-  private readonly events = inject(EventBus);
-  private readonly notices = inject(GuestNotices);
+  private readonly notices = inject(Notices);
 
   readonly connections = CONNECTIONS;
   readonly connectionLabels = CONNECTION_LABELS;
@@ -114,16 +108,12 @@ export class InviteePage {
   }
 
   async viewMode(): Promise<void> {
-    const loading = await this.notices.wait();
+    const loading = await this.notices.loading();
     try {
-      const user = await firstValueFrom(this.userService.user);
-      const snapshot = await this.store.getDoc<InviteeRecord>(
-        `users/${user?.uid}/invitees/${this.data()?.id}`,
-      );
-      if (!snapshot.exists || !snapshot.data) {
+      const stored = await this.inviteeStore.read(this.data()?.id ?? '');
+      if (!stored) {
         throw new Error('The guest is no longer stored');
       }
-      const stored = snapshot.data;
       this.data.set(stored);
       this.id = stored.id;
       const properties: InviteeProperties = {};
@@ -136,7 +126,7 @@ export class InviteePage {
       this.hasConfirmedToggle.set(stored.hasConfirmedToggle === true);
     } catch (error) {
       console.error('Reading the guest failed', error);
-      void this.notices.toast('messages.error', 3000);
+      void this.notices.toast('messages.error', { duration: 3000 });
     } finally {
       await loading.dismiss();
     }
@@ -168,18 +158,12 @@ export class InviteePage {
   }
 
   addInvitee(record: Partial<InviteeRecord>): Promise<void> {
-    return this.save(() => {
-      const id = newInviteeId();
-      return { path: this.path(id), record: { ...record, id } };
-    });
+    return this.save(newId(), record);
   }
 
   editInvitee(record: Partial<InviteeRecord>): Promise<void> {
     // the id always follows the document, even when the first read failed
-    return this.save(() => {
-      const id = this.data()?.id ?? '';
-      return { path: this.path(id), record: { ...record, id } };
-    });
+    return this.save(this.data()?.id ?? '', record);
   }
 
   setField(field: TextField, value: unknown): void {
@@ -207,34 +191,26 @@ export class InviteePage {
     this.properties.update((p) => ({ ...p, [field]: copy() }));
   }
 
-  private path(id: string): string {
-    return `users/${this.userService.getSignedInUser()?.uid}/invitees/${id}`;
-  }
-
-  private async save(target: () => { path: string; record: Partial<InviteeRecord> }): Promise<void> {
-    const loading = await this.notices.wait();
+  private async save(id: string, record: Partial<InviteeRecord>): Promise<void> {
+    const loading = await this.notices.loading();
     try {
       await this.validate();
     } catch (error) {
       await loading.dismiss();
-      await this.notices.toast((error as Error).message, 4000);
+      await this.notices.toast((error as Error).message, { duration: 4000 });
       return;
     }
     try {
-      if (!this.userService.getSignedInUser()) {
-        throw new Error('Nobody is signed in');
-      }
-      const { path, record } = target();
-      await this.store.set(path, record);
+      await this.inviteeStore.save(id, record);
     } catch (error) {
       console.error('Saving the guest failed', error);
       await loading.dismiss();
-      await this.notices.toast('messages.error', 3000);
+      await this.notices.toast('messages.error', { duration: 3000 });
       return;
     }
     await loading.dismiss();
-    void this.notices.toast('messages.complete', 3000);
-    this.events.publish(INVITEE_SAVED);
+    // the list shows the saved guest through its live watch; the toast belongs to the list
     await this.nav.pop();
+    void this.notices.toast('messages.complete', { duration: 3000 });
   }
 }

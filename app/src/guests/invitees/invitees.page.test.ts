@@ -1,34 +1,26 @@
 import { TestBed } from '@angular/core/testing';
 import type { InviteeRecord } from '@orvella/protocol';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { StoreError } from '../../core/cloud-store';
-import { EventBus } from '../../core/event-bus';
-import { GUEST_FILTERS } from '../../core/filter-channels';
-import type { PickedContact } from '../../platform/contacts';
-import { INVITEE_DELETED, INVITEE_SAVED } from '../guest-events';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type PageDoubles, settle, setUpPage } from '../../testing/page-test-kit';
+import { GUEST_FILTERS } from '../guest-filters';
 import type { InviteeFilter } from '../invitee-filter-record';
-import { GuestScreenLog, GuestTestStore, guestTestProviders } from '../testing/guest-doubles';
 import { InviteesPage } from './invitees.page';
 
 const COLLECTION = 'users/u1/invitees';
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const none: InviteeFilter = { isAtEvent: false, invited: false, confirmed: false, type: null, per: null };
+const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('InviteesPage', () => {
-  let store: GuestTestStore;
-  let log: GuestScreenLog;
-  let contact: () => Promise<PickedContact>;
+  let d: PageDoubles;
 
-  function seed(...guests: InviteeRecord[]) {
+  async function seed(...guests: InviteeRecord[]) {
     for (const guest of guests) {
-      store.docs.set(`${COLLECTION}/${guest.id}`, guest);
+      await d.store.set(`${COLLECTION}/${guest.id}`, { ...guest });
     }
   }
+  const stored = () => d.store.dump() as unknown as Record<string, InviteeRecord>;
 
   async function open(beforeCreate?: () => void) {
-    TestBed.configureTestingModule({
-      providers: guestTestProviders({ store, log, contact: () => contact() }),
-    });
     beforeCreate?.();
     const fixture = TestBed.createComponent(InviteesPage);
     await settle();
@@ -42,46 +34,49 @@ describe('InviteesPage', () => {
   }
 
   beforeEach(() => {
-    store = new GuestTestStore();
-    log = new GuestScreenLog();
-    contact = () => Promise.reject(new Error('cancelled'));
+    d = setUpPage({ user: { uid: 'u1', emailVerified: true } });
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   it('counts persons and confirmations, and recounts live when another device changes the list', async () => {
-    seed(
+    await seed(
       { id: 'a', name: 'A', people: '4' },
       { id: 'b', name: 'B' },
       { id: 'c', name: 'C', people: '2', hasConfirmedToggle: true },
     );
     const { fixture, page, band } = await open();
     expect([page.invited(), page.confirmed()]).toEqual([7, 1]);
-    expect(band()).toBe('7 invitees.invitees 1 invitees.willCome');
-    expect(log.lines).toEqual(['loading', 'dismiss']);
+    expect(band()).toBe('7 invitees 1 will come');
+    expect(d.screen.events).toEqual(['loading Please wait...', 'dismiss']);
 
-    store.put(`${COLLECTION}/d`, { id: 'd', name: 'D', people: '3', hasConfirmedToggle: true });
-    store.put(`${COLLECTION}/a`, { id: 'a', name: 'A', people: '1' });
-    store.remove(`${COLLECTION}/b`);
+    // as the partner's phone would
+    await d.store.set(`${COLLECTION}/d`, { id: 'd', name: 'D', people: '3', hasConfirmedToggle: true });
+    await d.store.set(`${COLLECTION}/a`, { id: 'a', name: 'A', people: '1' });
+    await d.store.delete(`${COLLECTION}/b`);
+    await settle();
     fixture.detectChanges();
     expect([page.invited(), page.confirmed()]).toEqual([6, 2]);
     expect(page.matchInvitees().map((g) => g.id)).toEqual(['a', 'c', 'd']);
-    expect(band()).toBe('6 invitees.invitees 2 invitees.willCome');
+    expect(band()).toBe('6 invitees 2 will come');
   });
 
   it('an empty list shows 0 and 0 and a hint, which goes once a guest arrives; a search without matches says so', async () => {
     const { band, fixture, page } = await open();
     const hint = () => (fixture.nativeElement as HTMLElement).querySelector('.empty')?.textContent?.trim();
-    expect(band()).toBe('0 invitees.invitees 0 invitees.willCome');
-    expect(hint()).toBe('guests.noGuests');
-    store.put(`${COLLECTION}/a`, { id: 'a', name: 'A' });
+    expect(band()).toBe('0 invitees 0 will come');
+    expect(hint()).toBe('No guests yet. Add one with + or import one from your contacts.');
+    await d.store.set(`${COLLECTION}/a`, { id: 'a', name: 'A' });
+    await settle();
     fixture.detectChanges();
     expect(hint()).toBeUndefined();
     page.searchQuery.set('zz');
     fixture.detectChanges();
-    expect(hint()).toBe('guests.noMatches');
+    expect(hint()).toBe('No guests match your search or filters.');
   });
 
   it('follows the guests channel: filtered count, criterion lines, order, search', async () => {
-    seed(
+    await seed(
       { id: '1', name: 'anna', table: '2', connection: 'groomFriend', invitationToggle: true, people: '2' },
       { id: '2', name: 'Bob', table: '10', connection: 'groomFriend', invitationToggle: true },
       { id: '3', name: 'Jan', table: '1', connection: 'groomFriend' },
@@ -100,22 +95,22 @@ describe('InviteesPage', () => {
         filter: { ...none, invited: true, type: 'groomFriend', per: 'alphabetically' },
         query: '',
         ids: ['2', '1'],
-        band: '3 invitees.invitees messages.groomFriend',
+        band: "3 invitees groom's friends",
       },
       {
         filter: { ...none, invited: true, type: 'groomFriend' },
         query: 'AN',
         ids: ['1'],
-        band: '2 invitees.invitees messages.groomFriend',
+        band: "2 invitees groom's friends",
       },
       {
         filter: { ...none, isAtEvent: true, confirmed: true },
         query: '',
         ids: [],
-        band: '0 invitees.confirmed invitees.atReception',
+        band: '0 have confirmed are at reception',
       },
-      { filter: none, query: 'an', ids: ['1', '3', '4'], band: '5 invitees.invitees 0 invitees.willCome' },
-      { filter: null, query: '', ids: ['1', '2', '3', '4'], band: '5 invitees.invitees 0 invitees.willCome' },
+      { filter: none, query: 'an', ids: ['1', '3', '4'], band: '5 invitees 0 will come' },
+      { filter: null, query: '', ids: ['1', '2', '3', '4'], band: '5 invitees 0 will come' },
     ];
     for (const c of cases) {
       if (c.filter) {
@@ -133,107 +128,127 @@ describe('InviteesPage', () => {
     }
   });
 
-  it('deletes on "invitee deleted"; a failed delete keeps the guest and shows the error', async () => {
-    seed({ id: 'a', name: 'A' }, { id: 'b', name: 'B' });
-    const { page } = await open();
-    const events = TestBed.inject(EventBus);
+  it('the row delete removes the guest; a failed delete keeps it and shows the error', async () => {
+    await seed({ id: 'a', name: 'A' }, { id: 'b', name: 'B' });
+    const { page, fixture } = await open();
+    const rows = () => (fixture.nativeElement as HTMLElement).querySelectorAll('invitee');
+    expect(rows()).toHaveLength(2);
 
-    store.failNext.delete = new StoreError('unavailable', 'offline');
-    events.publish(INVITEE_DELETED, 'a');
+    d.store.failNextCalls('unavailable');
+    await page.removeItem('a');
     await settle();
     expect(page.invitees().map((g) => g.id)).toEqual(['a', 'b']);
-    expect(log.lines.at(-1)).toBe('toast messages.error 3000');
+    expect(d.screen.toastLines()).toEqual(['An error occurred 3000']);
 
-    events.publish(INVITEE_DELETED, 'a');
+    // the row's own delete option, through its output
+    rows()[0].querySelector<HTMLElement>('ion-item-option')!.click();
     await settle();
+    fixture.detectChanges();
     expect(page.invitees().map((g) => g.id)).toEqual(['b']);
-    expect(store.docs.has(`${COLLECTION}/a`)).toBe(false);
-    expect(log.lines.filter((l) => l.startsWith('toast'))).toHaveLength(1);
+    expect(stored()[`${COLLECTION}/a`]).toBeUndefined();
+    expect(d.screen.toasts).toHaveLength(1);
   });
 
   describe('contact import', () => {
     it('stores the picked contact as a new guest with only name, last name and first number', async () => {
       const { page } = await open();
-      const saved: string[] = [];
-      TestBed.inject(EventBus).subscribe(INVITEE_SAVED, () => saved.push('saved'));
-      log.lines.length = 0;
-      contact = async () => ({
+      d.screen.clear();
+      d.contacts.nextPick = async () => ({
         givenName: 'Ελένη',
         familyName: 'Lee',
         phones: [{ number: '+30 690-1' }, { number: '210' }],
       });
       await page.importData();
-      contact = async () => ({ givenName: 'Ελένη', phones: [] });
+      d.contacts.nextPick = async () => ({ givenName: 'Ελένη', phones: [] });
       await page.importData();
       await page.importData(); // no duplicate check: a second pick is a second guest
-      const stored = [...store.docs.values()] as InviteeRecord[];
-      expect(stored.map(({ id: _id, ...rest }) => rest)).toContainEqual({
+      await settle();
+      const guests = Object.entries(stored());
+      expect(guests.map(([, { id: _id, ...rest }]) => rest)).toContainEqual({
         name: 'Ελένη',
         last: 'Lee',
         mobile: '+30 690-1',
       });
-      expect(stored.filter((g) => !g.last)).toEqual([
+      expect(guests.map(([, g]) => g).filter((g) => !g.last)).toEqual([
         { id: expect.any(String), name: 'Ελένη' },
         { id: expect.any(String), name: 'Ελένη' },
       ]);
-      for (const guest of stored) {
-        expect(guest.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-        expect(store.docs.get(`${COLLECTION}/${guest.id}`)).toBe(guest);
+      for (const [path, guest] of guests) {
+        expect(guest.id).toMatch(V4);
+        expect(path).toBe(`${COLLECTION}/${guest.id}`);
       }
-      expect(new Set(stored.map((g) => g.id)).size).toBe(3);
+      expect(new Set(guests.map(([, g]) => g.id)).size).toBe(3);
+      // the live list shows them and recounts without being told
       expect(page.invitees()).toHaveLength(3);
-      expect(saved).toEqual(['saved', 'saved', 'saved']);
-      expect(log.lines.slice(0, 3)).toEqual(['loading', 'toast messages.complete 3000', 'dismiss']);
+      expect(page.invited()).toBe(3);
+      expect(d.screen.events.slice(0, 3)).toEqual([
+        'loading Please wait...',
+        'dismiss',
+        'toast Operation completed',
+      ]);
+      expect(d.screen.toastLines()).toEqual(Array(3).fill('Operation completed 3000'));
     });
 
     it('a cancelled pick shows nothing and stores nothing', async () => {
       const { page } = await open();
-      log.lines.length = 0;
+      d.screen.clear();
       await page.importData();
-      expect(log.lines).toEqual([]);
-      expect(store.docs.size).toBe(0);
+      expect(d.screen.events).toEqual([]);
+      expect(stored()).toEqual({});
     });
 
     it('a failed write shows nothing but dismisses the loading indicator', async () => {
       const { page } = await open();
-      log.lines.length = 0;
-      contact = async () => ({ givenName: 'Ann', phones: [] });
-      store.failNext.set = new StoreError('unavailable', 'offline');
+      d.screen.clear();
+      d.contacts.nextPick = async () => ({ givenName: 'Ann', phones: [] });
+      d.store.failNextCalls('unavailable');
       await page.importData();
-      expect(log.lines).toEqual(['loading', 'dismiss']);
-      expect(store.docs.size).toBe(0);
+      expect(d.screen.events).toEqual(['loading Please wait...', 'dismiss']);
+      expect(stored()).toEqual({});
     });
   });
 
-  it('recounts confirmations on "inviteeUpdatedOrAddedData" and releases everything when closed', async () => {
-    seed({ id: 'a', name: 'A', hasConfirmedToggle: true });
+  it('a failed stream dismisses the loading indicator and keeps the page usable', async () => {
+    d.store.failNextWatches('unavailable');
+    const { page, band } = await open();
+    expect(d.screen.events).toEqual(['loading Please wait...', 'dismiss']);
+    expect(band()).toBe('0 invitees 0 will come');
+    expect(page.delivered()).toBe(false);
+  });
+
+  it('releases its watch and the channel when closed, and closes the watch as soon as sign-out starts', async () => {
+    await seed({ id: 'a', name: 'A', hasConfirmedToggle: true });
     const { fixture, page } = await open();
-    expect(store.watching).toBe(1);
-    page.confirmed.set(0);
-    TestBed.inject(EventBus).publish(INVITEE_SAVED);
-    expect(page.confirmed()).toBe(1);
+    expect(d.store.openWatches).toBe(1);
+    d.users.remember(null);
+    expect(d.store.openWatches).toBe(0);
+    d.users.remember({ uid: 'u1', emailVerified: true });
+    expect(d.store.openWatches).toBe(1);
+    await settle();
 
     fixture.destroy();
-    expect(store.watching).toBe(0);
-    page.confirmed.set(0);
-    TestBed.inject(EventBus).publish(INVITEE_SAVED);
-    TestBed.inject(EventBus).publish(INVITEE_DELETED, 'a');
+    expect(d.store.openWatches).toBe(0);
     TestBed.inject(GUEST_FILTERS).updateFilters({ ...none, confirmed: true });
+    await d.store.set(`${COLLECTION}/b`, { id: 'b', hasConfirmedToggle: true });
     await settle();
-    expect(page.confirmed()).toBe(0);
-    expect(store.docs.has(`${COLLECTION}/a`)).toBe(true);
+    expect(page.confirmed()).toBe(1);
     expect(page.filter()).toBeNull();
   });
 
   it('opens add mode and the filter page with the current list', async () => {
-    seed({ id: 'a', name: 'A' });
+    await seed({ id: 'a', name: 'A' });
     const { page } = await open();
-    log.lines.length = 0;
+    d.screen.clear();
     page.goToAddInvitee();
     await page.inviteeFilters();
-    expect(log.lines).toEqual([
-      'push InviteePage',
-      'modal InviteeFilterComponent {"invitees":[{"id":"a","name":"A"}]} guests.filters',
-    ]);
+    expect(d.screen.events).toEqual(['push InviteePage', 'modal']);
+    expect(d.screen.pushes).toEqual([{ name: 'InviteePage', params: undefined }]);
+    expect(
+      d.screen.modalsSeen.map((m) => [
+        (m.component as { name: string }).name.replace(/^_/, ''),
+        m.props,
+        m.label,
+      ]),
+    ).toEqual([['InviteeFilterComponent', { invitees: [{ id: 'a', name: 'A' }] }, 'Guest filters']]);
   });
 });

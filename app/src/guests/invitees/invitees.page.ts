@@ -1,5 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import {
   IonButton,
   IonButtons,
@@ -12,22 +13,16 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
-import { firstValueFrom } from 'rxjs';
-import { CloudStore, type Unsubscribe } from '../../core/cloud-store';
-import { EventBus } from '../../core/event-bus';
-import { GUEST_FILTERS } from '../../core/filter-channels';
-import { UserService } from '../../core/user.service';
+import { Notices } from '../../core/notices.service';
+import { GUEST_FILTERS } from '../guest-filters';
 import { ContactPicker, type PickedContact } from '../../platform/contacts';
 import { NavService } from '../../shell/nav.service';
-import { GuestNotices, type ShownLoading } from '../guest-notices';
-import type { InviteeFilter } from '../invitee-filter-record';
 import { InviteeFilterComponent } from '../invitee-filter/invitee-filter.component';
 import { checkIfFilterExist, matchEntries, toSearchEntries } from '../invitee-match';
 import { orderBy, orderInvitees } from '../invitee-order';
-import { INVITEE_DELETED, INVITEE_SAVED } from '../guest-events';
 import { InviteeComponent } from '../invitee-row/invitee-row.component';
 import { relationshipTagKey } from '../invitee-tag';
-import { newInviteeId } from '../new-invitee-id';
+import { InviteeStore } from '../invitee-store';
 import { inviteeTotals, personsIn } from '../invitee-totals';
 import { Modals } from '../../shell/modals';
 
@@ -55,27 +50,26 @@ export const ROW_HEIGHT = 72;
   ],
 })
 export class InviteesPage {
-  private readonly store = inject(CloudStore);
-  private readonly userService = inject(UserService);
+  private readonly inviteeStore = inject(InviteeStore);
   private readonly nav = inject(NavService);
-  private readonly events = inject(EventBus);
-  private readonly guestFilters = inject(GUEST_FILTERS);
   private readonly contacts = inject(ContactPicker);
-  private readonly notices = inject(GuestNotices);
+  private readonly notices = inject(Notices);
   private readonly modalController = inject(Modals);
   private readonly translate = inject(TranslateService);
 
   readonly rowHeight = ROW_HEIGHT;
-  readonly invitees = signal<InviteeRecord[]>([]);
-  readonly searchQuery = signal('');
-  readonly filter = signal<InviteeFilter | null>(null);
-  readonly invited = signal(0);
-  readonly tablePeopleCounter = signal(0);
-  readonly confirmed = signal(0);
+  private readonly inviteeChanges = this.inviteeStore.watchInvitees();
+  /** the list as last delivered, in delivery order */
+  readonly invitees = this.inviteeChanges.value;
   /** true once the first delivery came, so an empty list is not announced while loading */
-  readonly delivered = signal(false);
-  private inviteeChanges: Unsubscribe | null = null;
-  private opening: Promise<ShownLoading> | null = null;
+  readonly delivered = this.inviteeChanges.delivered;
+  readonly searchQuery = signal('');
+  // the channel's earlier value is not replayed: the list starts unfiltered
+  readonly filter = toSignal(inject(GUEST_FILTERS).filters, { initialValue: null });
+  private readonly totals = computed(() => inviteeTotals(this.invitees()));
+  readonly invited = computed(() => this.totals().invited);
+  readonly tablePeopleCounter = computed(() => this.totals().tablePeopleCounter);
+  readonly confirmed = computed(() => this.totals().confirmed);
 
   readonly filterInForce = computed(() => checkIfFilterExist(this.filter()));
   /** names lower-cased once per delivery, not per keystroke */
@@ -89,54 +83,8 @@ export class InviteesPage {
   private readonly filteredCount = computed(() => personsIn(this.shown()));
 
   constructor() {
-    const stopDeleted = this.events.subscribe<[string]>(INVITEE_DELETED, (id) => void this.removeItem(id));
-    const stopSaved = this.events.subscribe(INVITEE_SAVED, () => this.getConfirmedGuests());
-    // the channel's earlier value is not replayed: the list starts unfiltered
-    const filters = this.guestFilters.filters.subscribe((value) => this.filter.set(value));
-    this.opening = this.notices.wait();
-    const uid = this.userService.getSignedInUser()?.uid;
-    if (uid) {
-      this.inviteeChanges = this.store.watchCollection<InviteeRecord>(`users/${uid}/invitees`, {
-        next: (list) => this.onDelivery(list),
-        error: (error) => {
-          console.error('Guest list stream failed', error);
-          this.dismissOpening();
-        },
-      });
-    } else {
-      this.dismissOpening();
-    }
-    inject(DestroyRef).onDestroy(() => {
-      this.inviteeChanges?.();
-      stopDeleted();
-      stopSaved();
-      filters.unsubscribe();
-      this.dismissOpening();
-    });
-  }
-
-  private onDelivery(list: InviteeRecord[]): void {
-    this.invitees.set(list);
-    this.delivered.set(true);
-    this.tablePeopleCounter.set(0);
-    this.getInviteesLength(list);
-    this.invited.set(list.length + this.tablePeopleCounter());
-    this.getConfirmedGuests();
-    this.dismissOpening();
-  }
-
-  private dismissOpening(): void {
-    const opening = this.opening;
-    this.opening = null;
-    void opening?.then((loading) => loading.dismiss());
-  }
-
-  getInviteesLength(list: InviteeRecord[]): void {
-    this.tablePeopleCounter.update((n) => n + inviteeTotals(list).tablePeopleCounter);
-  }
-
-  getConfirmedGuests(): void {
-    this.confirmed.set(inviteeTotals(this.invitees()).confirmed);
+    // until the first delivery, or the stream's failure (the list then keeps its last values)
+    void this.notices.whileLoading(() => this.inviteeChanges.ready);
   }
 
   checkIfFilterExist(): boolean {
@@ -171,15 +119,12 @@ export class InviteesPage {
       console.info('No contact picked', error);
       return;
     }
-    const loading = await this.notices.wait();
     try {
-      await this.addInvitees(this.makeStoreCompat(contact));
-      void this.notices.toast('messages.complete', 3000);
-      this.events.publish(INVITEE_SAVED);
+      await this.notices.whileLoading(() => this.addInvitees(this.makeStoreCompat(contact)));
+      // the live list shows the new guest and recounts by itself
+      void this.notices.toast('messages.complete', { duration: 3000 });
     } catch (error) {
       console.error('Contact import failed', error);
-    } finally {
-      await loading.dismiss();
     }
   }
 
@@ -199,28 +144,16 @@ export class InviteesPage {
   }
 
   async addInvitees(records: Partial<InviteeRecord>[]): Promise<void> {
-    const uid = this.userService.getSignedInUser()?.uid;
-    if (!uid) {
-      throw new Error('Nobody is signed in');
-    }
-    await Promise.all(
-      records.map((record) => {
-        const id = newInviteeId();
-        return this.store.set(`users/${uid}/invitees/${id}`, { ...record, id });
-      }),
-    );
+    await Promise.all(records.map((record) => this.inviteeStore.add(record)));
   }
 
+  /** A row's delete: the row goes when the live list arrives without it. */
   async removeItem(id: string): Promise<void> {
     try {
-      const user = await firstValueFrom(this.userService.user);
-      if (!user) {
-        throw new Error('Nobody is signed in');
-      }
-      await this.store.delete(`users/${user.uid}/invitees/${id}`);
+      await this.inviteeStore.remove(id);
     } catch (error) {
       console.error('Deleting a guest failed', error);
-      await this.notices.toast('messages.error', 3000);
+      await this.notices.toast('messages.error', { duration: 3000 });
     }
   }
 

@@ -1,4 +1,4 @@
-import type { Deployment } from '../../shell/deployment';
+import type { Deployment } from '../deployment';
 import { FacebookSignIn, GoogleSignIn } from '../social-sign-in';
 
 async function socialLogin() {

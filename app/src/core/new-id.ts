@@ -1,9 +1,12 @@
-/** A random version-4 UUID, lower-case with hyphens (36 characters). */
-export function newInviteeId(): string {
+/**
+ * The app's one id maker: a random version-4 UUID, lower-case with hyphens (36 characters).
+ * `crypto.randomUUID` exists only in secure contexts, so a phone reaching the web app over
+ * plain http on the local network has `getRandomValues` alone; both give the same form.
+ */
+export function newId(): string {
   if (typeof crypto.randomUUID === 'function') {
     return crypto.randomUUID();
   }
-  // randomUUID exists only in secure contexts; a web app served over plain http still needs ids
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;

@@ -1,0 +1,85 @@
+// The device services as page tests script them. Each records what it was asked in the
+// test's Screen or in its own fields, and fails when the test says so.
+import { DeviceFiles, type WrittenFile } from '../platform/files';
+import { MailComposer, type EmailDraft } from '../platform/mail-composer';
+import { ContactPicker, type PickedContact } from '../platform/contacts';
+import { DevicePlatform } from '../platform/device-platform';
+import { FacebookSignIn, GoogleSignIn } from '../platform/social-sign-in';
+
+/** The picker gives what `nextPick` gives; a cancelled pick by default. */
+export class ScriptedContacts extends ContactPicker {
+  nextPick: () => Promise<PickedContact> = () => Promise.reject(new Error('cancelled'));
+  pick(): Promise<PickedContact> {
+    return this.nextPick();
+  }
+}
+
+/** The app's private folder in memory. */
+export class MemoryDeviceFiles extends DeviceFiles {
+  readonly written = new Map<string, Uint8Array>();
+  readonly folders: string[] = [];
+  readonly mimeTypes: string[] = [];
+  failWrite = false;
+  async dataDirectory(): Promise<string> {
+    return 'file:///data';
+  }
+  async ensureFolder(directory: string, name: string): Promise<string> {
+    this.folders.push(`${directory}/${name}`);
+    return `${directory}/${name}`;
+  }
+  async writeFile(folder: string, name: string, bytes: Uint8Array, mimeType: string): Promise<WrittenFile> {
+    this.mimeTypes.push(mimeType);
+    if (this.failWrite) {
+      throw new Error('disk full');
+    }
+    this.written.set(`${folder}/${name}`, bytes.slice());
+    return { uri: `${folder}/${name}` };
+  }
+}
+
+export class RecordingMailComposer extends MailComposer {
+  readonly opened: EmailDraft[] = [];
+  async open(email: EmailDraft): Promise<void> {
+    this.opened.push(structuredClone(email));
+  }
+}
+
+/** Google and Facebook sign-in: record the request, then give a token or `fail`. */
+export class ScriptedSocialSignIn {
+  readonly facebookRequests: string[][] = [];
+  readonly googleRequests: string[] = [];
+  fail: Error | null = null;
+
+  readonly facebook: FacebookSignIn = {
+    signIn: async (permissions: string[]) => {
+      this.facebookRequests.push(permissions);
+      this.throwIfFailing();
+      return { accessToken: 'fb-token' };
+    },
+  };
+  readonly google: GoogleSignIn = {
+    signIn: async (webClientId: string) => {
+      this.googleRequests.push(webClientId);
+      this.throwIfFailing();
+      return { idToken: 'google-token' };
+    },
+  };
+
+  private throwIfFailing(): void {
+    if (this.fail) {
+      throw this.fail;
+    }
+  }
+}
+
+/** A browser unless `phone` is set. */
+export class ScriptedDevicePlatform extends DevicePlatform {
+  phone = false;
+  isPhone(): boolean {
+    return this.phone;
+  }
+  isIos(): boolean {
+    return false;
+  }
+  async ready(): Promise<void> {}
+}
