@@ -94,6 +94,10 @@ export async function startPostgres({ database = 'orvella_test' } = {}) {
     pause() {
       ctl('-m', 'fast', 'stop');
     },
+    /** Kills the server as a power cut would (open connections cut, no checkpoint); `resume()` recovers it. */
+    crash() {
+      ctl('-m', 'immediate', 'stop');
+    },
     resume() {
       ctl(
         '-l',

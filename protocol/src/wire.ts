@@ -112,6 +112,8 @@ export const HEARTBEAT_MS = 25_000;
 
 /** WebSocket close code after a refused session. */
 export const CLOSE_UNAUTHENTICATED = 4401;
+/** WebSocket close code when the session could not be checked (the server is unavailable): reconnect with back-off. */
+export const CLOSE_RETRY = 4503;
 
 // ---- documents ----
 

@@ -2,9 +2,10 @@
 // processes. Writes are batched into one transaction (one commit flush for the
 // batch); changes travel to the other processes with LISTEN/NOTIFY.
 import { randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { matchesQuery, type DocData, type WireQuery } from '@orvella/protocol';
-import type { Change, RawDoc, StoreEngine } from './engine.js';
+import { StoreFailure, type Change, type RawDoc, type StoreEngine } from './engine.js';
 import {
   checkCollection,
   checkDoc,
@@ -27,6 +28,43 @@ const CHANNEL = 'orvella_store';
 // NOTIFY payloads stop at 8000 bytes; larger documents are read by the receivers.
 const INLINE_LIMIT = 6000;
 const MAX_BATCH = 500;
+// Namespace of the per-document advisory locks (the first key of the two-key form).
+const DOC_LOCKS = 0x6f72;
+// Past this many documents a batch locks the table instead (the lock table is finite).
+const MAX_DOC_LOCKS = 1000;
+// A batch that met a deadlock or serialization failure is tried again this often.
+const RETRIES = 4;
+
+/** A lost, restarting or overloaded database, as pg reports it (often with no code at all). */
+export function isConnectionLoss(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (
+      code.startsWith('08') ||
+      ['57P01', '57P02', '57P03', '53300', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE'].includes(code)
+    ) {
+      return true;
+    }
+  }
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|not queryable|timeout exceeded when trying to connect|connection ended/i.test(
+      message,
+    )
+  );
+}
+
+/** Another transaction's locks were in the way; the same batch may well succeed again. */
+function isConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
+}
+
+function unavailable(cause: unknown): StoreFailure {
+  return Object.assign(new StoreFailure('unavailable', 'the store is unavailable just now; try again'), {
+    cause,
+  });
+}
 
 interface Notice {
   /** sending process */
@@ -44,7 +82,7 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
   readonly pool: pg.Pool;
   private readonly node = randomUUID();
   private queue: QueuedOp[] = [];
-  private flushing = false;
+  private flushing?: Promise<void>;
   private listener?: pg.Client;
   private closed = false;
   private remote: Promise<void> = Promise.resolve();
@@ -54,6 +92,10 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
     super();
     this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10 });
     this.pool.on('error', (error) => console.error('store database connection failed', error.message));
+    // pg's pool listens for errors only on idle connections; one that dies while
+    // checked out (ours, or the sign-in library's) would otherwise end the process.
+    // Its query in flight fails and is answered by whoever made it.
+    this.pool.on('connect', (client) => client.on('error', () => undefined));
   }
 
   static async open(options: PostgresOptions): Promise<PostgresEngine> {
@@ -146,9 +188,21 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
       .catch((error: unknown) => console.error('store change notice failed', error));
   }
 
+  /** A read; a lost database is answered as 'unavailable'. */
+  private async read<R extends pg.QueryResultRow>(
+    sql: string,
+    values: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.pool.query<R>(sql, values);
+    } catch (error) {
+      throw isConnectionLoss(error) ? unavailable(error) : error;
+    }
+  }
+
   async get(path: string): Promise<DocData | undefined> {
     const doc = checkDoc(path);
-    const { rows } = await this.pool.query<{ data: DocData }>(
+    const { rows } = await this.read<{ data: DocData }>(
       'SELECT data FROM store_docs WHERE parent = $1 AND id = $2',
       [doc.parent, doc.id],
     );
@@ -159,7 +213,7 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
     const parent = checkCollection(collectionPath);
     const q = checkQuery(query);
     const { where, params } = queryWhere(q);
-    const result = await this.pool.query<{ data: DocData }>(
+    const result = await this.read<{ data: DocData }>(
       `SELECT data FROM store_docs WHERE parent = $1${where} ORDER BY id`,
       [parent, ...params],
     );
@@ -170,7 +224,7 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
   async count(collectionPath: string, query?: WireQuery): Promise<number> {
     const parent = checkCollection(collectionPath);
     const { where, params } = queryWhere(checkQuery(query));
-    const { rows } = await this.pool.query<{ n: string }>(
+    const { rows } = await this.read<{ n: string }>(
       `SELECT count(*) AS n FROM store_docs WHERE parent = $1${where}`,
       [parent, ...params],
     );
@@ -179,7 +233,7 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
 
   async readDocRaw(path: string): Promise<RawDoc | undefined> {
     const doc = checkDoc(path);
-    const { rows } = await this.pool.query<{ json: string; seq: string }>(
+    const { rows } = await this.read<{ json: string; seq: string }>(
       'SELECT data::text AS json, seq FROM store_docs WHERE parent = $1 AND id = $2',
       [doc.parent, doc.id],
     );
@@ -190,7 +244,7 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
     const parent = checkCollection(collectionPath);
     const q = checkQuery(query);
     const { where, params } = queryWhere(q);
-    const { rows } = await this.pool.query<{ id: string; json: string; seq: string }>(
+    const { rows } = await this.read<{ id: string; json: string; seq: string }>(
       `SELECT id, data::text AS json, seq FROM store_docs WHERE parent = $1${where} ORDER BY id`,
       [parent, ...params],
     );
@@ -205,8 +259,9 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
     }
     this.closed = true;
     clearTimeout(this.reconnectTimer);
+    // Writes already queued are still committed (or refused) before the pool ends.
     while (this.flushing || this.queue.length > 0) {
-      await this.flush();
+      await (this.flushing ?? this.flush());
     }
     await this.listener?.end().catch(() => undefined);
     await this.pool.end();
@@ -226,30 +281,71 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
   }
 
   /** One batch at a time; what arrives meanwhile forms the next batch. */
-  private async flush(): Promise<void> {
-    if (this.flushing) {
-      return;
-    }
-    this.flushing = true;
-    try {
-      while (this.queue.length > 0) {
-        const batch = this.queue.splice(0, MAX_BATCH);
-        await this.commit(batch);
+  private flush(): Promise<void> {
+    this.flushing ??= this.drain().finally(() => {
+      this.flushing = undefined;
+      // A write queued while the last batch was being answered.
+      if (this.queue.length > 0) {
+        void this.flush();
       }
-    } finally {
-      this.flushing = false;
+    });
+    return this.flushing;
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      await this.commit(this.queue.splice(0, MAX_BATCH));
     }
   }
 
+  /**
+   * Commits a batch; a deadlock or serialization failure is retried, and a batch
+   * that still fails for another reason is split so that only the write at fault fails.
+   */
   private async commit(batch: QueuedOp[]): Promise<void> {
-    let client: pg.PoolClient | undefined;
+    let error: unknown;
+    for (let attempt = 0; attempt <= RETRIES; attempt++) {
+      if (attempt > 0) {
+        await sleep(Math.random() * 10 * attempt);
+      }
+      try {
+        await this.transaction(batch);
+        this.settle(batch);
+        return;
+      } catch (e) {
+        error = e;
+      }
+      if (!isConflict(error)) {
+        break;
+      }
+    }
+    const lost = isConnectionLoss(error);
+    if (batch.length > 1 && !lost) {
+      for (const item of batch) {
+        await this.commit([item]);
+      }
+      return;
+    }
+    const failure = lost || isConflict(error) ? unavailable(error) : error;
+    for (const item of batch) {
+      item.reject(failure);
+    }
+  }
+
+  private async transaction(batch: QueuedOp[]): Promise<void> {
+    for (const item of batch) {
+      item.changes = undefined;
+      item.failure = undefined;
+    }
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
     try {
-      client = await this.pool.connect();
       await client.query('BEGIN');
       if (this.options.durability === 'relaxed') {
         // Acknowledged before the commit record is flushed; a crash may lose the last moments.
         await client.query('SET LOCAL synchronous_commit = off');
       }
+      await this.lockDocs(client, batch);
       // Runs of whole-document writes to distinct documents go in one statement.
       let run: QueuedOp[] = [];
       const keys = new Set<string>();
@@ -276,17 +372,43 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
       }
       await client.query('COMMIT');
     } catch (error) {
-      await client?.query('ROLLBACK').catch(() => undefined);
-      client?.release(error instanceof Error ? error : true);
-      client = undefined;
-      for (const item of batch) {
-        item.reject(error);
-      }
-      return;
+      await client.query('ROLLBACK').catch((e: unknown) => {
+        broken = e instanceof Error ? e : new Error(String(e));
+      });
+      throw error;
     } finally {
-      client?.release();
+      client.release(broken);
     }
-    this.settle(batch);
+  }
+
+  /**
+   * Every document the batch writes is locked first, in one global order, so
+   * batches of different processes never deadlock, and change numbers (taken
+   * afterwards) follow the order in which each document's writes commit.
+   */
+  private async lockDocs(client: pg.PoolClient, batch: QueuedOp[]): Promise<void> {
+    const paths = new Set<string>();
+    for (const { op } of batch) {
+      if (op.kind !== 'replace') {
+        paths.add(op.doc.path);
+        continue;
+      }
+      const { rows } = await client.query<{ id: string }>('SELECT id FROM store_docs WHERE parent = $1', [
+        op.parent,
+      ]);
+      for (const id of [...rows.map((r) => r.id), ...op.docs.map(([id]) => id)]) {
+        paths.add(`${op.parent}/${id}`);
+      }
+    }
+    if (paths.size > MAX_DOC_LOCKS) {
+      await client.query('LOCK TABLE store_docs IN SHARE ROW EXCLUSIVE MODE');
+      return;
+    }
+    await client.query(
+      `SELECT pg_advisory_xact_lock(${DOC_LOCKS}, k)
+       FROM (SELECT DISTINCT hashtext(p) AS k FROM unnest($1::text[]) AS p) AS keys ORDER BY k`,
+      [[...paths]],
+    );
   }
 
   private notice(c: Change): string {
