@@ -1,26 +1,28 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { ERROR_CODES, codeForStatus, type ErrorBody, type ErrorCode } from '@orvella/protocol';
+// The table of contents of the server: the services, then every route.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createAuth } from './auth/index.js';
 import { seedVendorsIfEmpty } from './cli/import-vendors.js';
-import { ApiError, filesPlugin, statusOf } from './files/index.js';
+import { ServerError, describeError } from './errors.js';
 import { createMailer } from './mail/index.js';
+import { authServices } from './plugins/auth.js';
+import { fileServices } from './plugins/files.js';
+import { storeServices } from './plugins/store.js';
+import { authRoutes } from './routes/auth.js';
+import { fileRoutes } from './routes/files.js';
 import { registerStatic } from './routes/static.js';
+import { storeRoutes } from './routes/store.js';
+import { wsRoutes } from './routes/ws.js';
 import type { Settings } from './settings.js';
-import { openEngine, storePlugin, type StoreEngine } from './store/index.js';
+import { openEngine } from './store/index.js';
 
 // Documents may be up to 1 MiB; leave room for the JSON around them.
 const BODY_LIMIT = 1024 * 1024 + 64 * 1024;
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** the store engine the app was built on (for admin tasks and tests) */
-    storeEngine: StoreEngine;
-  }
-}
+export type BaseSettings = Pick<Settings, 'logLevel' | 'trustProxy' | 'allowedOrigins'>;
 
-/** Fastify with our logging, error bodies and origin check, and no routes. */
+/** Fastify with our logging, the one error handler and the origin check, and no routes. */
 export function createBaseApp(
-  settings: Settings,
+  settings: BaseSettings,
   options: { logStream?: { write(line: string): void } } = {},
 ): FastifyInstance {
   const app = Fastify({
@@ -35,7 +37,8 @@ export function createBaseApp(
       },
     },
   });
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  // Every route's failures end here, and are logged here only.
+  app.setErrorHandler((error, request, reply) => {
     const { status, body } = describeError(error);
     if (status >= 500) {
       request.log.error({ err: error, method: request.method, url: pathOnly(request.url) }, 'request failed');
@@ -50,7 +53,6 @@ export function createBaseApp(
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = createBaseApp(settings);
   const engine = await openEngine(settings);
-  app.decorate('storeEngine', engine);
   const mailer = createMailer(settings, { logger: app.log });
   // Closed with the app, after the requests in flight have finished.
   app.addHook('onClose', async () => {
@@ -58,11 +60,19 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     await engine.close();
   });
   try {
-    const { authenticate, plugin: authPlugin } = createAuth(settings, { engine, mailer });
-    await app.register(authPlugin);
-    // The origin hook above already guards the WebSocket upgrade, including same-origin pages.
-    await app.register(storePlugin, { engine, authenticate });
-    await app.register(filesPlugin, { engine, authenticate, settings });
+    // Services
+    await app.register(storeServices, { engine });
+    await app.register(authServices, { auth: createAuth(settings, { engine, mailer }) });
+    await app.register(fileServices, { engine, settings });
+    // Routes (the origin hook above also guards the WebSocket upgrade, including same-origin pages)
+    await app.register(authRoutes, { publicUrl: settings.publicUrl });
+    await app.register(storeRoutes);
+    await app.register(wsRoutes);
+    await app.register(fileRoutes, {
+      maxUploadBytes: settings.maxUploadBytes,
+      urlTtlSeconds: settings.fileUrlTtlSeconds,
+    });
+    // On the root instance: it owns the not-found handler.
     await registerStatic(app, { appDir: settings.appDir, vendorImgDir: settings.vendorImgDir });
     await app.ready();
     if (settings.seedVendors) {
@@ -78,9 +88,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   return app;
 }
 
-function originCheck(settings: Settings) {
+function originCheck(settings: BaseSettings) {
   const allowed = new Set(settings.allowedOrigins);
-  return async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = request.headers.origin;
     if (origin === undefined) {
       return; // not a browser's cross-site request (phones' native calls, curl, <img>)
@@ -90,7 +100,7 @@ function originCheck(settings: Settings) {
         // A refused WebSocket upgrade owns its socket: end it once the answer is out.
         reply.raw.once('finish', () => request.raw.socket?.destroy());
       }
-      throw new ApiError('permission-denied', 'requests from this origin are not accepted');
+      throw new ServerError('permission-denied', 'requests from this origin are not accepted');
     }
     reply
       .header('access-control-allow-origin', origin)
@@ -116,20 +126,6 @@ function isSameOrigin(origin: string, request: FastifyRequest): boolean {
   } catch {
     return false;
   }
-}
-
-/** The status and body for an error: our own codes as given, framework errors by status, the rest hidden. */
-export function describeError(error: FastifyError | ApiError): { status: number; body: ErrorBody } {
-  const code = (ERROR_CODES as readonly string[]).includes(error.code) ? (error.code as ErrorCode) : null;
-  const given =
-    error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600
-      ? error.statusCode
-      : null;
-  const status = given ?? (code ? statusOf(code) : 500);
-  if (status >= 500) {
-    return { status, body: { code: status === 503 ? 'unavailable' : 'internal', message: 'internal error' } };
-  }
-  return { status, body: { code: code ?? codeForStatus(status), message: error.message } };
 }
 
 function pathOnly(url: string): string {

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createBaseApp, describeError } from '../src/app.js';
-import { ApiError } from '../src/files/index.js';
+import { PathError } from '@orvella/protocol';
+import { createBaseApp } from '../src/app.js';
+import { ServerError, describeError } from '../src/errors.js';
 import { registerStatic } from '../src/routes/static.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -203,7 +204,7 @@ describe('describeError', () => {
   const failure = (props: Record<string, unknown>) =>
     Object.assign(new Error('detail: /srv/data/orvella.db'), props);
   const cases: [string, Error, number, string, boolean][] = [
-    ['our own error', new ApiError('not-found', 'not found'), 404, 'not-found', true],
+    ['our own error', new ServerError('not-found', 'not found'), 404, 'not-found', true],
     [
       'a coded error without a status',
       failure({ code: 'permission-denied' }),
@@ -217,12 +218,21 @@ describe('describeError', () => {
     ['a coded internal error', failure({ code: 'internal' }), 500, 'internal', false],
     ['a 502 from a library', failure({ statusCode: 502 }), 502, 'internal', false],
     ['an odd status', failure({ statusCode: 200 }), 500, 'internal', false],
+    ['a refused database connection', failure({ code: 'ECONNREFUSED' }), 503, 'unavailable', false],
+    ['a database shutting down', failure({ code: '57P01' }), 503, 'unavailable', false],
+    ['a broken database connection', failure({ code: '08006' }), 503, 'unavailable', false],
+    ['a busy SQLite file', failure({ code: 'SQLITE_BUSY' }), 503, 'unavailable', false],
+    ['a path the protocol refuses', new PathError('empty path segment'), 400, 'invalid-argument', true],
   ];
   it.each(cases)('%s', (_name, error, status, code, showsMessage) => {
     const result = describeError(error as never);
     expect(result.status).toBe(status);
     expect(result.body.code).toBe(code);
-    expect(result.body.message).toBe(showsMessage ? error.message : 'internal error');
+    if (showsMessage) {
+      expect(result.body.message).toBe(error.message);
+    } else {
+      expect(result.body.message).not.toContain('/srv');
+    }
   });
 });
 

@@ -1,14 +1,11 @@
+// The couple-photo store: upload, signed download address, download.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from '../files/api-error.js';
+import { ServerError } from '../errors.js';
 import { readJpegHeader } from '../files/jpeg.js';
 import { photoPathOwner } from '../files/photo-path.js';
-import type { UrlSigner } from '../files/signed-url.js';
-import type { FileStorage } from '../files/storage.js';
+import { requestUser } from '../session.js';
 
 export interface FileRoutesOptions {
-  storage: FileStorage;
-  signer: UrlSigner;
-  authenticate: (token: string) => Promise<string | null>;
   maxUploadBytes: number;
   urlTtlSeconds: number;
 }
@@ -19,28 +16,21 @@ const errorBody = {
   required: ['code', 'message'],
 } as const;
 
-export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  return match ? match[1] : null;
-}
-
 export async function fileRoutes(app: FastifyInstance, options: FileRoutesOptions): Promise<void> {
-  const { storage, signer, authenticate } = options;
+  const { fileStorage: storage, urlSigner: signer, authenticate } = app;
 
   // Checked before the body is read, so strangers cannot make us buffer uploads.
   async function ownPhotoPath(request: FastifyRequest, path: unknown): Promise<string> {
-    const token = bearerToken(request);
-    const uid = token ? await authenticate(token) : null;
+    const uid = await requestUser(authenticate, request);
     if (!uid) {
-      throw new ApiError('unauthenticated', 'sign in first');
+      throw new ServerError('unauthenticated', 'sign in first');
     }
     const owner = photoPathOwner(path);
     if (owner === null) {
-      throw new ApiError('invalid-argument', 'the path must be weddin/users/{uid}/profile.jpg');
+      throw new ServerError('invalid-argument', 'the path must be weddin/users/{uid}/profile.jpg');
     }
     if (owner !== uid) {
-      throw new ApiError('permission-denied', 'this picture belongs to another account');
+      throw new ServerError('permission-denied', 'this picture belongs to another account');
     }
     return path as string;
   }
@@ -73,7 +63,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
     async (request) => {
       const body = request.body;
       if (!Buffer.isBuffer(body) || readJpegHeader(body) === null) {
-        throw new ApiError('unsupported-type', 'the picture must be a JPEG');
+        throw new ServerError('unsupported-type', 'the picture must be a JPEG');
       }
       await storage.put(request.query.path, body);
       return { path: request.query.path };
@@ -99,7 +89,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
       const path = await ownPhotoPath(request, request.body.path);
       const version = await storage.version(path);
       if (version === null) {
-        throw new ApiError('not-found', 'not found');
+        throw new ServerError('not-found', 'not found');
       }
       const expiresAt = Math.floor(Date.now() / 1000) + options.urlTtlSeconds;
       return { url: signer.sign(path, version, expiresAt) };
@@ -111,15 +101,15 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
     async (request, reply) => {
       const path = request.params['*'];
       if (photoPathOwner(path) === null) {
-        throw new ApiError('not-found', 'not found');
+        throw new ServerError('not-found', 'not found');
       }
       const now = Math.floor(Date.now() / 1000);
       if (!signer.verify(path, request.query, now)) {
-        throw new ApiError('permission-denied', 'this address has expired or is not valid');
+        throw new ServerError('permission-denied', 'this address has expired or is not valid');
       }
       const file = await storage.get(path);
       if (file === null) {
-        throw new ApiError('not-found', 'not found');
+        throw new ServerError('not-found', 'not found');
       }
       const remaining = Math.max(0, Number(request.query.exp) - now);
       return reply

@@ -1,39 +1,14 @@
 // POST /api/store/:op — one-time calls of the document store.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  ERROR_CODES,
-  MAX_DOCUMENT_BYTES,
-  STORE_OPS,
-  type DocData,
-  HTTP_STATUS,
-  type ErrorCode,
-  type StoreOp,
-} from '@orvella/protocol';
-import { StoreFailure, type StoreEngine } from '../store/engine.js';
-import { accessRefusal, type AccessMode, type AccessRule } from '../store/access.js';
-import { checkCollection, checkDoc, checkListChange, checkQuery, toFailure } from '../store/ops.js';
+import type { FastifyInstance } from 'fastify';
+import { MAX_DOCUMENT_BYTES, STORE_OPS, type DocData, type StoreOp } from '@orvella/protocol';
+import { ServerError } from '../errors.js';
+import { requestUser } from '../session.js';
+import { accessRefusal, defaultAccessRule, type AccessMode, type AccessRule } from '../store/access.js';
+import { checkCollection, checkDoc, checkListChange, checkQuery } from '../store/ops.js';
 
 export interface StoreRouteOptions {
-  engine: StoreEngine;
-  authenticate: (token: string) => Promise<string | null>;
-  rule: AccessRule;
-}
-
-export function bearerToken(header: string | undefined): string | null {
-  const match = /^Bearer ([^\s]+)$/i.exec(header ?? '');
-  return match ? match[1] : null;
-}
-
-/** The user id of a session token, or null. A failing lookup counts as no session. */
-export async function userOf(
-  authenticate: (token: string) => Promise<string | null>,
-  token: string | null,
-): Promise<string | null> {
-  if (!token) {
-    return null;
-  }
-  const uid = await authenticate(token);
-  return typeof uid === 'string' && uid.length > 0 ? uid : null;
+  /** the access rules; replaced only by tests */
+  rule?: AccessRule;
 }
 
 // Room for a full-size document plus the path and JSON escaping.
@@ -44,9 +19,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptions): Promise<void> {
-  const { engine, authenticate, rule } = options;
-
-  app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
+  const { storeEngine: engine, authenticate } = app;
+  const rule = options.rule ?? defaultAccessRule;
 
   app.post<{ Params: { op: string } }>(
     '/api/store/:op',
@@ -54,21 +28,21 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
     async (request, reply) => {
       const op = request.params.op;
       if (!(STORE_OPS as readonly string[]).includes(op)) {
-        throw new StoreFailure(
+        throw new ServerError(
           'invalid-argument',
           `unknown operation "${op.slice(0, 40)}"; use one of ${STORE_OPS.join(', ')}`,
         );
       }
       if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) {
-        throw new StoreFailure(
+        throw new ServerError(
           'unsupported-type',
           'request body must be JSON (content-type application/json)',
         );
       }
-      const uid = await userOf(authenticate, bearerToken(request.headers.authorization));
+      const uid = await requestUser(authenticate, request);
       const body = request.body;
       if (!isRecord(body)) {
-        throw new StoreFailure('invalid-argument', 'request body must be a JSON record');
+        throw new ServerError('invalid-argument', 'request body must be a JSON record');
       }
       const result = await run(op as StoreOp, uid, body);
       return reply.send(result);
@@ -78,7 +52,7 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
   function allow(uid: string | null, segments: string[], mode: AccessMode): void {
     const refusal = accessRefusal(rule, { uid, segments, mode });
     if (refusal) {
-      throw new StoreFailure(refusal.code, refusal.message);
+      throw new ServerError(refusal.code, refusal.message);
     }
   }
 
@@ -104,7 +78,7 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
         const doc = checkDoc(body.path);
         allow(uid, doc.segments, 'write');
         if (!isRecord(body.data)) {
-          throw new StoreFailure('invalid-argument', '"data" must be a record of fields');
+          throw new ServerError('invalid-argument', '"data" must be a record of fields');
         }
         await (op === 'set'
           ? engine.set(doc.path, body.data as DocData)
@@ -133,54 +107,4 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
       }
     }
   }
-}
-
-/** Database connection lost, shutting down, or busy: worth a retry, not a bug. */
-function isOutage(error: { code?: string }): boolean {
-  const code = typeof error.code === 'string' ? error.code : '';
-  return (
-    [
-      'ECONNREFUSED',
-      'ECONNRESET',
-      'ETIMEDOUT',
-      'EPIPE',
-      'SQLITE_BUSY',
-      '57P01',
-      '57P02',
-      '57P03',
-      '53300',
-    ].includes(code) || code.startsWith('08')
-  );
-}
-
-function sendError(raw: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const error = toFailure(raw) as FastifyError & { code?: string };
-  let code: ErrorCode;
-  let message: string;
-  if (error instanceof StoreFailure) {
-    code = error.code;
-    message = error.message;
-  } else if (isOutage(error)) {
-    request.log.error({ err: raw, url: request.url }, 'store database unavailable');
-    code = 'unavailable';
-    message = 'the store is unavailable just now; try again';
-  } else if (error.statusCode === 413) {
-    code = 'too-large';
-    message = 'request body is too large';
-  } else if (error.statusCode === 415) {
-    code = 'unsupported-type';
-    message = 'request body must be JSON (content-type application/json)';
-  } else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-    // Fastify's own refusals: unparsable JSON, prototype keys, empty body.
-    code = 'invalid-argument';
-    message = `request body is not acceptable JSON: ${error.message}`;
-  } else {
-    request.log.error({ err: raw, url: request.url }, 'store call failed');
-    code = 'internal';
-    message = 'internal error';
-  }
-  if (!(ERROR_CODES as readonly string[]).includes(code)) {
-    code = 'internal';
-  }
-  return reply.status(HTTP_STATUS[code]).send({ code, message });
 }

@@ -13,16 +13,15 @@ import {
   type WatchKind,
   type WireQuery,
 } from '@orvella/protocol';
-import { StoreFailure } from '../store/engine.js';
-import { accessRefusal, type AccessRule } from '../store/access.js';
+import { ServerError } from '../errors.js';
+import { userOf } from '../session.js';
+import { accessRefusal, defaultAccessRule, type AccessRule } from '../store/access.js';
 import { checkCollection, checkDoc } from '../store/ops.js';
-import type { Watch, WatchHub } from '../store/hub.js';
-import { userOf } from './store.js';
+import type { Watch } from '../store/hub.js';
 
 export interface WsRouteOptions {
-  hub: WatchHub;
-  authenticate: (token: string) => Promise<string | null>;
-  rule: AccessRule;
+  /** the access rules; replaced only by tests */
+  rule?: AccessRule;
   /** when given, browser connections from other origins are refused */
   allowedOrigins?: readonly string[];
   heartbeatMs?: number;
@@ -68,7 +67,9 @@ function watchKey(k: string, p: string, q: unknown): string {
 }
 
 export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): Promise<void> {
-  const { hub, authenticate, rule, allowedOrigins } = options;
+  const { watchHub: hub, authenticate } = app;
+  const { allowedOrigins } = options;
+  const rule = options.rule ?? defaultAccessRule;
 
   // Heartbeat: connections that stop answering pings (a phone that lost its
   // network) are dropped, and apps that stop hearing from us reconnect.
@@ -231,7 +232,7 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
         segments = k === 'd' ? checkDoc(p).segments : checkCollection(p).split('/');
       } catch (error) {
         const failure =
-          error instanceof StoreFailure ? error : new StoreFailure('invalid-argument', 'bad path');
+          error instanceof ServerError ? error : new ServerError('invalid-argument', 'bad path');
         refuse(failure.code, failure.message);
         return;
       }

@@ -1,17 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Pool } from 'pg';
-import type { DocData, ErrorCode, ListValue, WireQuery } from '@orvella/protocol';
-
-/** A refused or failed store operation, carried to the caller as { code, message }. */
-export class StoreFailure extends Error {
-  constructor(
-    readonly code: ErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'StoreFailure';
-  }
-}
+import type { DocData, ListValue, WireQuery } from '@orvella/protocol';
 
 /** A committed change, published to the watch hub. */
 export interface Change {

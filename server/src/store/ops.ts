@@ -1,9 +1,7 @@
 // Checks shared by the storage engines: every path and document is checked
 // here before anything is read or written.
 import {
-  DocumentError,
   MAX_DOCUMENT_BYTES,
-  PathError,
   changedList,
   encodeDocument,
   listChangeProblem,
@@ -17,20 +15,14 @@ import {
   type ListValue,
   type WireQuery,
 } from '@orvella/protocol';
-import { StoreFailure, type Change } from './engine.js';
-
-export function toFailure(error: unknown): unknown {
-  if (error instanceof PathError || error instanceof DocumentError) {
-    return new StoreFailure(error.code, error.message);
-  }
-  return error;
-}
+import { ServerError, asServerError } from '../errors.js';
+import type { Change } from './engine.js';
 
 export function checkDoc(path: unknown): DocPath {
   try {
     return parseDocPath(path);
   } catch (error) {
-    throw toFailure(error);
+    throw asServerError(error);
   }
 }
 
@@ -38,7 +30,7 @@ export function checkCollection(path: unknown): string {
   try {
     return parseCollectionPath(path).path;
   } catch (error) {
-    throw toFailure(error);
+    throw asServerError(error);
   }
 }
 
@@ -46,7 +38,7 @@ export function checkData(data: unknown): string {
   try {
     return encodeDocument(data);
   } catch (error) {
-    throw toFailure(error);
+    throw asServerError(error);
   }
 }
 
@@ -56,7 +48,7 @@ export function checkQuery(query: unknown): WireQuery | undefined {
   }
   const problem = queryProblem(query);
   if (problem) {
-    throw new StoreFailure('invalid-argument', problem);
+    throw new ServerError('invalid-argument', problem);
   }
   return query as WireQuery;
 }
@@ -64,7 +56,7 @@ export function checkQuery(query: unknown): WireQuery | undefined {
 export function checkListChange(field: unknown, value: unknown): { field: string; value: ListValue } {
   const problem = listChangeProblem(field, value);
   if (problem) {
-    throw new StoreFailure('invalid-argument', problem.replace(/^query /, ''));
+    throw new ServerError('invalid-argument', problem.replace(/^query /, ''));
   }
   return { field: field as string, value: value as ListValue };
 }
@@ -74,12 +66,12 @@ export function changeListField(currentJson: string, field: string, value: ListV
   const data = JSON.parse(currentJson) as DocData;
   const list = changedList(data[field], value, add);
   if (list === null) {
-    throw new StoreFailure('invalid-argument', `field "${field}" does not hold a list`);
+    throw new ServerError('invalid-argument', `field "${field}" does not hold a list`);
   }
   data[field] = list;
   const json = JSON.stringify(data);
   if (utf8Length(json) > MAX_DOCUMENT_BYTES) {
-    throw new StoreFailure('too-large', `document would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
+    throw new ServerError('too-large', `document would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
   }
   return json;
 }
@@ -89,29 +81,29 @@ export function mergeFields(currentJson: string, patchJson: string): string {
   const merged = Object.assign(JSON.parse(currentJson) as DocData, JSON.parse(patchJson) as DocData);
   const json = JSON.stringify(merged);
   if (utf8Length(json) > MAX_DOCUMENT_BYTES) {
-    throw new StoreFailure('too-large', `document would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
+    throw new ServerError('too-large', `document would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
   }
   return json;
 }
 
-export function notFound(path: string): StoreFailure {
-  return new StoreFailure('not-found', `no document at "${path}"`);
+export function notFound(path: string): ServerError {
+  return new ServerError('not-found', `no document at "${path}"`);
 }
 
 /** Checks an admin import and returns [id, json] pairs. */
 export function checkImport(docs: unknown, idField: string): [string, string][] {
   if (!Array.isArray(docs)) {
-    throw new StoreFailure('invalid-argument', 'documents must be a list');
+    throw new ServerError('invalid-argument', 'documents must be a list');
   }
   const seen = new Set<string>();
   return docs.map((doc, i) => {
     const json = checkData(doc);
     const id = (doc as DocData)[idField];
     if (typeof id !== 'string' || segmentProblem(id) || id.includes('/')) {
-      throw new StoreFailure('invalid-argument', `document ${i} has no usable "${idField}"`);
+      throw new ServerError('invalid-argument', `document ${i} has no usable "${idField}"`);
     }
     if (seen.has(id)) {
-      throw new StoreFailure('invalid-argument', `"${idField}" ${id} appears twice`);
+      throw new ServerError('invalid-argument', `"${idField}" ${id} appears twice`);
     }
     seen.add(id);
     return [id, json];

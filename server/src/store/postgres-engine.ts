@@ -5,7 +5,8 @@ import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { matchesQuery, type DocData, type WireQuery } from '@orvella/protocol';
-import { StoreFailure, type Change, type RawDoc, type StoreEngine } from './engine.js';
+import { ServerError } from '../errors.js';
+import type { Change, RawDoc, StoreEngine } from './engine.js';
 import {
   checkCollection,
   checkDoc,
@@ -60,8 +61,8 @@ function isConflict(error: unknown): boolean {
   return code === '40P01' || code === '40001';
 }
 
-function unavailable(cause: unknown): StoreFailure {
-  return Object.assign(new StoreFailure('unavailable', 'the store is unavailable just now; try again'), {
+function unavailable(cause: unknown): ServerError {
+  return Object.assign(new ServerError('unavailable', 'the store is unavailable just now; try again'), {
     cause,
   });
 }

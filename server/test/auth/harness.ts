@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { createBaseApp } from '../../src/app.js';
 import { type AuthEngine, type AuthLimits, createAuth } from '../../src/auth/index.js';
 import { type Logger, createMailer } from '../../src/mail/index.js';
+import { authServices } from '../../src/plugins/auth.js';
+import { authRoutes } from '../../src/routes/auth.js';
 import { type Env, type Settings, loadSettings } from '../../src/settings.js';
 
 export interface LogLine {
@@ -48,14 +50,15 @@ export async function startAuthServer(
   const db = new Database(settings.sqlitePath);
   db.pragma('journal_mode = WAL');
   const mailer = createMailer(settings, { logger });
-  const { plugin, authenticate } = createAuth(settings, {
+  const auth = createAuth(settings, {
     engine: engine ?? { kind: 'sqlite', sqlite: db },
     mailer,
     logger,
     limits,
   });
   const app = createBaseApp(settings);
-  await app.register(plugin);
+  await app.register(authServices, { auth });
+  await app.register(authRoutes, { publicUrl: settings.publicUrl });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -64,7 +67,7 @@ export async function startAuthServer(
     settings,
     db,
     app,
-    authenticate,
+    authenticate: auth.authenticate,
     logs,
     post: (path, body, headers = {}) =>
       fetch(`${base}${path}`, {

@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Pool } from 'pg';
 import { createBaseApp } from '../../src/app.js';
-import { filesPlugin, type FilesEngine } from '../../src/files/index.js';
+import type { FilesEngine } from '../../src/files/index.js';
+import { fileServices } from '../../src/plugins/files.js';
+import { sessionService } from '../../src/plugins/session.js';
+import { fileRoutes } from '../../src/routes/files.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
 
 export const TOKENS: Record<string, string> = {
@@ -28,10 +31,11 @@ export async function startFilesServer(
   const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...options.env });
   const engine: FilesEngine = options.pool ? { kind: 'postgres', pool: options.pool } : { kind: 'sqlite' };
   const app = createBaseApp(settings);
-  await app.register(filesPlugin, {
-    engine,
-    settings,
-    authenticate: async (token) => TOKENS[token] ?? null,
+  await app.register(fileServices, { engine, settings });
+  await app.register(sessionService, { authenticate: async (token) => TOKENS[token] ?? null });
+  await app.register(fileRoutes, {
+    maxUploadBytes: settings.maxUploadBytes,
+    urlTtlSeconds: settings.fileUrlTtlSeconds,
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base, settings, close: () => app.close() };

@@ -2,12 +2,19 @@
 // the rule function as a parameter, and a weakened rule must make it fail.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudStore } from '../../../app/src/core/cloud-store.js';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { errorCodeOf, recorder, until } from '../../../app/src/core/cloud-store.contract.js';
 import { ServerCloudStore } from '../../../app/src/core/server-cloud-store.js';
-import { defaultAccessRule, storePlugin, type AccessRule, type StoreEngine } from '../../src/store/index.js';
-import { clientFor, sqliteEngine, startStoreApp, tempDir, testAuthenticate } from '../support/store-app.js';
+import { defaultAccessRule, type AccessRule, type StoreEngine } from '../../src/store/index.js';
+import {
+  clientFor,
+  sqliteEngine,
+  startStoreApp,
+  storeOnlyApp,
+  tempDir,
+  testAuthenticate,
+} from '../support/store-app.js';
 
 type Grant = 'rw' | 'r' | '-';
 interface Resource {
@@ -206,9 +213,7 @@ describe('sessions on an open socket', () => {
   beforeAll(async () => {
     tmp = tempDir();
     engine = await sqliteEngine(tmp.dir);
-    app = Fastify({ logger: false });
-    await app.register(storePlugin, {
-      engine,
+    app = await storeOnlyApp(engine, {
       authenticate: async (token) => (revoked.has(token) ? null : testAuthenticate(token)),
     });
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Fastify from 'fastify';
 import { until } from '../../../app/src/core/cloud-store.contract.js';
-import { storePlugin, type StoreEngine } from '../../src/store/index.js';
-import { post, sqliteEngine, startStoreApp, tempDir, testAuthenticate } from '../support/store-app.js';
+import type { StoreEngine } from '../../src/store/index.js';
+import { post, sqliteEngine, startStoreApp, storeOnlyApp, tempDir } from '../support/store-app.js';
 
 const T = 't-alice';
 const big = 'x'.repeat(1024 * 1024 + 1);
@@ -162,8 +161,7 @@ describe('WebSocket heartbeat', () => {
   it('keeps answering connections with heartbeats and drops one that stopped answering pings', async () => {
     const tmp = tempDir();
     const engine = await sqliteEngine(tmp.dir);
-    const app = Fastify({ logger: false });
-    await app.register(storePlugin, { engine, authenticate: testAuthenticate, heartbeatMs: 40 });
+    const app = await storeOnlyApp(engine, { heartbeatMs: 40 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const url = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/api/ws`;
     const { default: WebSocket } = await import('ws');

@@ -4,10 +4,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { openEngine, storePlugin, type AccessRule, type StoreEngine } from '../../src/store/index.js';
+import { createBaseApp } from '../../src/app.js';
+import { sessionService } from '../../src/plugins/session.js';
+import { storeServices } from '../../src/plugins/store.js';
+import { storeRoutes } from '../../src/routes/store.js';
+import { wsRoutes } from '../../src/routes/ws.js';
+import type { Authenticate } from '../../src/session.js';
+import { openEngine, type AccessRule, type StoreEngine } from '../../src/store/index.js';
 import { ServerCloudStore } from '../../../app/src/core/server-cloud-store.js';
 // @ts-expect-error plain JavaScript helper shared with the benchmark
 import { findPostgres, startPostgres } from '../../../scripts/pg.mjs';
@@ -22,12 +28,24 @@ export function tempDir(prefix = 'orvella-store-'): { dir: string; remove: () =>
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/** An app with only the document store (calls and watches), not yet listening. */
+export async function storeOnlyApp(
+  engine: StoreEngine,
+  options: { authenticate?: Authenticate; rule?: AccessRule; heartbeatMs?: number } = {},
+): Promise<FastifyInstance> {
+  const app = createBaseApp({ logLevel: 'silent', trustProxy: false, allowedOrigins: [] });
+  await app.register(storeServices, { engine });
+  await app.register(sessionService, { authenticate: options.authenticate ?? testAuthenticate });
+  await app.register(storeRoutes, { rule: options.rule });
+  await app.register(wsRoutes, { rule: options.rule, heartbeatMs: options.heartbeatMs });
+  return app;
+}
+
 export async function startStoreApp(
   engine: StoreEngine,
   rule?: AccessRule,
 ): Promise<{ app: FastifyInstance; baseUrl: string }> {
-  const app = Fastify({ logger: false });
-  await app.register(storePlugin, { engine, authenticate: testAuthenticate, rule });
+  const app = await storeOnlyApp(engine, { rule });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

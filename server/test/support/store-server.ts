@@ -1,17 +1,15 @@
 // A server process with only the document store, for the crash and restart
 // tests and the benchmark. Settings from the environment: PORT (0 = any),
 // DATA_DIR, DATABASE_URL, STORE_DURABILITY. Prints "listening <port>".
-import Fastify from 'fastify';
-import { openEngine, storePlugin } from '../../src/store/index.js';
-import { testAuthenticate } from './store-app.js';
+import { openEngine } from '../../src/store/index.js';
+import { storeOnlyApp } from './store-app.js';
 
 const engine = await openEngine({
   dataDir: process.env.DATA_DIR ?? '.',
   databaseUrl: process.env.DATABASE_URL || undefined,
   durability: process.env.STORE_DURABILITY === 'relaxed' ? 'relaxed' : 'full',
 });
-const app = Fastify({ logger: false });
-await app.register(storePlugin, { engine, authenticate: testAuthenticate });
+const app = await storeOnlyApp(engine);
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
 const address = app.server.address();
 process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : 0}\n`);

@@ -1,0 +1,75 @@
+// The server's one error class and the one way an error becomes an answer.
+import {
+  DocumentError,
+  HTTP_STATUS,
+  PathError,
+  codeForStatus,
+  isErrorCode,
+  type ErrorBody,
+  type ErrorCode,
+} from '@orvella/protocol';
+
+/** A refusal whose code and message are safe to show to the caller. */
+export class ServerError extends Error {
+  readonly statusCode: number;
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ServerError';
+    this.statusCode = HTTP_STATUS[code];
+  }
+}
+
+/** The protocol's own checks (paths, documents) as refusals; anything else unchanged. */
+export function asServerError(error: unknown): unknown {
+  if (error instanceof PathError || error instanceof DocumentError) {
+    return new ServerError(error.code, error.message);
+  }
+  return error;
+}
+
+// Driver codes of a database that is gone, restarting or too busy: worth a retry, not a bug.
+const OUTAGE_CODES: ReadonlySet<string> = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'SQLITE_BUSY',
+  '57P01', // admin shutdown
+  '57P02', // crash shutdown
+  '57P03', // cannot connect now
+  '53300', // too many connections
+]);
+
+/** A lost or overloaded database, as the drivers report it. */
+export function isOutage(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (OUTAGE_CODES.has(code) || code.startsWith('08'));
+}
+
+const HIDDEN: Record<'unavailable' | 'internal', string> = {
+  unavailable: 'the service is unavailable just now; try again',
+  internal: 'internal error',
+};
+
+/**
+ * The status and body for an error: our own codes as given, a lost database as
+ * 'unavailable', framework refusals by status, and no details of any 5xx.
+ */
+export function describeError(raw: unknown): { status: number; body: ErrorBody } {
+  const error = asServerError(raw) as { code?: unknown; statusCode?: unknown; message?: unknown };
+  const code = isErrorCode(error?.code) ? error.code : null;
+  const given =
+    typeof error?.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+      ? error.statusCode
+      : null;
+  const status = isOutage(error) ? HTTP_STATUS.unavailable : (given ?? (code ? HTTP_STATUS[code] : 500));
+  if (status >= 500) {
+    const hidden = status === HTTP_STATUS.unavailable ? 'unavailable' : 'internal';
+    return { status, body: { code: hidden, message: HIDDEN[hidden] } };
+  }
+  const message = typeof error?.message === 'string' ? error.message : '';
+  return { status, body: { code: code ?? codeForStatus(status), message } };
+}
