@@ -66,16 +66,16 @@ async function guestsTab(
   }, session.token);
   const page = await phonePage(phone);
   await page.goto('/tabs/invitees');
-  await visible(page.locator('page-invitees .band')).waitFor();
+  await visible(page.locator('orv-invitees .band')).waitFor();
   await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
   return page;
 }
 
 const band = (page: Page) =>
-  visible(page.locator('page-invitees .band'))
+  visible(page.locator('orv-invitees .band'))
     .innerText()
     .then((t) => t.replace(/\s+/g, ' ').trim());
-const rowNames = (page: Page) => visible(page.locator('page-invitees invitee .name')).allInnerTexts();
+const rowNames = (page: Page) => visible(page.locator('orv-invitees orv-invitee-row .name')).allInnerTexts();
 /** A finger sliding across the element from its left part to the right, as on a phone. */
 async function swipeRight(page: Page, target: ReturnType<typeof visible>): Promise<void> {
   const box = (await target.boundingBox())!;
@@ -157,8 +157,8 @@ describe('the guest list', () => {
       },
     ]);
     const page = await guestsTab(session);
-    await visible(page.locator('invitee ion-item')).first().tap();
-    await visible(page.locator('page-invitee ion-title').getByText('Maria', { exact: true })).waitFor();
+    await visible(page.locator('orv-invitee-row ion-item')).first().tap();
+    await visible(page.locator('orv-invitee ion-title').getByText('Maria', { exact: true })).waitFor();
     await expect.poll(() => field(page, 'Email').inputValue()).toBe('maria@example.test');
     // view mode: read-only, without persons, table and relationship
     expect(await field(page, 'Table').count()).toBe(0);
@@ -171,7 +171,7 @@ describe('the guest list', () => {
     await a11y(page, 'guest in edit mode');
     await toolbarButton(page, 'Save guest').tap();
     await waitForToast(page, 'Operation completed');
-    await visible(page.locator('page-invitees .band')).waitFor();
+    await visible(page.locator('orv-invitees .band')).waitFor();
 
     expect(await api.get(`users/${session.uid}/invitees/g1`)).toEqual({
       id: 'g1',
@@ -252,7 +252,7 @@ describe('the guest list', () => {
     });
 
     // slide the row to the right: the delete button appears at its left edge
-    const row = visible(page.locator('invitee', { hasText: 'Ωmega' }));
+    const row = visible(page.locator('orv-invitee-row', { hasText: 'Ωmega' }));
     await swipeRight(page, row);
     const remove = visible(row.getByRole('button', { name: 'Delete guest' }));
     await remove.waitFor();
@@ -310,7 +310,7 @@ describe('the guest list', () => {
     const page = await guestsTab(session, {}, 'el-GR');
     await visible(page.getByText('Καλεσμένοι', { exact: true }).first()).waitFor();
     expect(await band(page)).toBe('2 καλεσμένοι 0 θα έρθουν');
-    await visible(page.locator('invitee', { hasText: 'Τραπέζι: 3' })).waitFor();
+    await visible(page.locator('orv-invitee-row', { hasText: 'Τραπέζι: 3' })).waitFor();
     await a11y(page, 'guest list in Greek');
   });
 });

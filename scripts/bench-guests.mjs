@@ -127,7 +127,7 @@ async function seed(url) {
 function listChangeTimer() {
   window.__benchListChange = () =>
     new Promise((resolve) => {
-      const list = document.querySelector('page-invitees cdk-virtual-scroll-viewport');
+      const list = document.querySelector('orv-invitees cdk-virtual-scroll-viewport');
       let start = 0;
       const onKey = (e) => {
         start = e.timeStamp;
@@ -154,7 +154,7 @@ function firstRowsTimer() {
     const start = performance.now();
     const done = () => requestAnimationFrame(() => resolve(performance.now() - start));
     const observer = new MutationObserver(() => {
-      if (document.querySelector('page-invitees invitee ion-label')?.textContent?.trim()) {
+      if (document.querySelector('orv-invitees orv-invitee-row ion-label')?.textContent?.trim()) {
         observer.disconnect();
         done();
       }
@@ -165,7 +165,7 @@ function firstRowsTimer() {
 }
 
 async function measureSearch(page) {
-  const input = page.locator('page-invitees ion-searchbar input');
+  const input = page.locator('orv-invitees ion-searchbar input');
   await input.focus();
   const dom = [];
   const frame = [];
@@ -213,13 +213,13 @@ async function main() {
       await page.goto('/');
       await page.locator('ion-tab-bar').getByText('Guests', { exact: true }).waitFor();
       const ms = await page.evaluate(firstRowsTimer);
-      await page.locator('page-invitees invitee').first().waitFor();
+      await page.locator('orv-invitees orv-invitee-row').first().waitFor();
       return ms;
     };
     const openMs1x = await openGuestsTab();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const openMs = await openGuestsTab();
-    const rendered = await page.locator('page-invitees invitee').count();
+    const rendered = await page.locator('orv-invitees orv-invitee-row').count();
 
     const throttled = await measureSearch(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -1,6 +1,7 @@
 import { codeForStatus, type ErrorCode } from '@orvella/protocol';
 import type { AuthUser } from './auth-user';
 import { newId } from './new-id';
+import { platformFetch } from '../platform/http';
 
 /** A refused or failed sign-in service call. */
 export class AuthError extends Error {
@@ -58,7 +59,7 @@ export class AuthClient {
   private readonly fetchFn: typeof fetch;
 
   constructor(private readonly options: AuthClientOptions) {
-    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.fetchFn = options.fetch ?? platformFetch;
   }
 
   signUpEmail(email: string, password: string): Promise<SignedIn> {

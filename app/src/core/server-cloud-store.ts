@@ -28,6 +28,7 @@ import {
   type Unsubscribe,
 } from './cloud-store';
 import { asStoreError } from './server-cloud-store.errors';
+import { platformFetch } from '../platform/http';
 
 /** The part of the WebSocket API this client uses (the browser's, or `ws` in Node). */
 export interface SocketLike {
@@ -139,7 +140,7 @@ export class ServerCloudStore extends CloudStore {
 
   constructor(private readonly options: ServerCloudStoreOptions) {
     super();
-    this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
+    this.fetchFn = options.fetch ?? platformFetch;
     const Socket = options.WebSocket ?? (globalThis as { WebSocket?: SocketConstructor }).WebSocket;
     if (!Socket) {
       throw new Error('no WebSocket implementation: pass one in the options');

@@ -1,6 +1,7 @@
 import { codeForStatus, isErrorCode } from '@orvella/protocol';
 import { StoreError } from './cloud-store';
 import { FileStore } from './file-store';
+import { platformFetch } from '../platform/http';
 
 export interface ServerFileStoreOptions {
   /** the server's address, e.g. "https://orvella.example"; '' = the page's own origin */
@@ -17,7 +18,7 @@ export class ServerFileStore extends FileStore {
   constructor(private readonly options: ServerFileStoreOptions) {
     super();
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
-    this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
+    this.fetcher = options.fetch ?? platformFetch;
   }
 
   async upload(path: string, jpeg: Blob): Promise<void> {

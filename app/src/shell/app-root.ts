@@ -23,7 +23,7 @@ const MODALS: Partial<Record<MenuEntry['component'], () => Promise<Type<unknown>
 };
 
 @Component({
-  selector: 'app-root',
+  selector: 'orv-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet, SideMenuComponent],
   templateUrl: './app-root.html',

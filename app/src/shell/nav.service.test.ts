@@ -213,10 +213,10 @@ describe('page registry', () => {
     expect(routes[0]).toMatchObject({ path: '', redirectTo: 'login' });
   });
 
-  it('loads every page by its class name', async () => {
+  it('loads every page by its class name (the name, or the name with "Page")', async () => {
     for (const [name, page] of Object.entries(PAGES)) {
       const loaded = (await page.load()) as { name: string };
-      expect(loaded.name.replace(/^_+/, '')).toBe(name);
+      expect([name, `${name}Page`]).toContain(loaded.name.replace(/^_+/, ''));
     }
   });
 });

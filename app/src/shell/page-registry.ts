@@ -20,7 +20,7 @@ export const PAGES = {
   },
   EmailLogin: {
     segment: 'email-login',
-    load: () => import('../accounts/email-login/email-login.page').then((m) => m.EmailLogin),
+    load: () => import('../accounts/email-login/email-login.page').then((m) => m.EmailLoginPage),
   },
   ExpensesPage: {
     segment: 'expenses',

@@ -3,16 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreError } from '../../core/cloud-store';
 import { TermsComponent } from '../../info/terms/terms.component';
 import { type PageDoubles, create, settle, setUpPage } from '../../testing/page-test-kit';
-import { EmailLogin } from './email-login.page';
+import { EmailLoginPage } from './email-login.page';
 
-describe('EmailLogin', () => {
+describe('EmailLoginPage', () => {
   let d: PageDoubles;
-  let page: EmailLogin;
+  let page: EmailLoginPage;
 
   beforeEach(() => {
     d = setUpPage();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    page = create(EmailLogin);
+    page = create(EmailLoginPage);
   });
   afterEach(() => TestBed.resetTestingModule());
 

@@ -14,13 +14,13 @@ import { NavService } from '../../shell/nav.service';
 import { Modals } from '../../shell/modals';
 
 @Component({
-  selector: 'app-email-login',
+  selector: 'orv-email-login',
   templateUrl: './email-login.page.html',
   styleUrls: ['../accounts.scss', './email-login.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, IonIcon, IonInput, ReactiveFormsModule, TranslatePipe],
 })
-export class EmailLogin {
+export class EmailLoginPage {
   private readonly userService = inject(UserService);
   private readonly store = inject(CloudStore);
   private readonly nav = inject(NavService);

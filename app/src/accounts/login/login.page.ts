@@ -17,7 +17,7 @@ import { Modals } from '../../shell/modals';
 export const NO_USER = 'No user was emitted from the service.';
 
 @Component({
-  selector: 'app-login',
+  selector: 'orv-login',
   templateUrl: './login.page.html',
   styleUrls: ['../accounts.scss', './login.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,

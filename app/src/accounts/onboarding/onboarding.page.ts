@@ -32,7 +32,7 @@ import {
 export const SET_PROFILE_FIRST = 'Set your profile first';
 
 @Component({
-  selector: 'app-onboarding',
+  selector: 'orv-onboarding',
   templateUrl: './onboarding.page.html',
   styleUrl: './onboarding.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -17,7 +17,7 @@ export interface Focusable {
 }
 
 @Component({
-  selector: 'app-register',
+  selector: 'orv-register',
   templateUrl: './register.page.html',
   styleUrls: ['../accounts.scss', './register.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,

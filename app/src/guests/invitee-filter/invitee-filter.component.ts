@@ -42,7 +42,7 @@ export const UNCHOSEN_COLOUR = '#BDBDBD';
 
 /** The guest filter page, opened as a modal from the guest list. */
 @Component({
-  selector: 'invitee-filter',
+  selector: 'orv-invitee-filter',
   templateUrl: './invitee-filter.component.html',
   styleUrl: './invitee-filter.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import type { InviteeRecord } from '@orvella/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type PageDoubles, setUpPage } from '../../testing/page-test-kit';
-import { InviteeComponent } from './invitee-row.component';
+import { InviteeRowComponent } from './invitee-row.component';
 
-describe('InviteeComponent', () => {
+describe('InviteeRowComponent', () => {
   let d: PageDoubles;
 
   function row(invitee: InviteeRecord) {
-    const fixture = TestBed.createComponent(InviteeComponent);
+    const fixture = TestBed.createComponent(InviteeRowComponent);
     fixture.componentRef.setInput('invitee', invitee);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;

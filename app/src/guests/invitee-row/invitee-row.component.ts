@@ -16,7 +16,7 @@ import { NavService } from '../../shell/nav.service';
 
 /** One guest of the list: tap to open, slide right to delete. */
 @Component({
-  selector: 'invitee',
+  selector: 'orv-invitee-row',
   templateUrl: './invitee-row.component.html',
   styleUrl: './invitee-row.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -24,7 +24,7 @@ import { NavService } from '../../shell/nav.service';
   host: { role: 'listitem' },
   imports: [IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonLabel, IonIcon, TranslatePipe],
 })
-export class InviteeComponent {
+export class InviteeRowComponent {
   private readonly nav = inject(NavService);
 
   readonly invitee = input.required<InviteeRecord>();

@@ -61,7 +61,7 @@ export const CONNECTION_LABELS: Record<string, string> = {
 
 /** One guest: view it, edit it, or create a new one. */
 @Component({
-  selector: 'page-invitee',
+  selector: 'orv-invitee',
   templateUrl: './invitee.page.html',
   styleUrl: './invitee.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -20,7 +20,7 @@ import { NavService } from '../../shell/nav.service';
 import { InviteeFilterComponent } from '../invitee-filter/invitee-filter.component';
 import { checkIfFilterExist, matchEntries, toSearchEntries } from '../invitee-match';
 import { orderBy, orderInvitees } from '../invitee-order';
-import { InviteeComponent } from '../invitee-row/invitee-row.component';
+import { InviteeRowComponent } from '../invitee-row/invitee-row.component';
 import { relationshipTagKey } from '../invitee-tag';
 import { InviteeStore } from '../invitee-store';
 import { inviteeTotals, personsIn } from '../invitee-totals';
@@ -31,7 +31,7 @@ export const ROW_HEIGHT = 72;
 
 /** The guests tab: live list, totals, search, contact import and delete. */
 @Component({
-  selector: 'page-invitees',
+  selector: 'orv-invitees',
   templateUrl: './invitees.page.html',
   styleUrl: './invitees.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -45,7 +45,7 @@ export const ROW_HEIGHT = 72;
     IonContent,
     IonSearchbar,
     ScrollingModule,
-    InviteeComponent,
+    InviteeRowComponent,
     TranslatePipe,
   ],
 })

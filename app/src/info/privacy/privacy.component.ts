@@ -7,7 +7,7 @@ import { Modals } from '../../shell/modals';
 
 /** The personal data protection policy, shown in Greek whatever the app's language. */
 @Component({
-  selector: 'privacy',
+  selector: 'orv-privacy',
   templateUrl: './privacy.component.html',
   styleUrl: '../legal/legal-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

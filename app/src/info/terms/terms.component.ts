@@ -7,7 +7,7 @@ import { Modals } from '../../shell/modals';
 
 /** The terms of use, shown in Greek whatever the app's language. */
 @Component({
-  selector: 'terms',
+  selector: 'orv-terms',
   templateUrl: './terms.component.html',
   styleUrl: '../legal/legal-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -16,7 +16,7 @@ import { type ModalNav, ModalNavs } from './modal-navs';
  * modal opens on top of it rather than hidden in the tab behind.
  */
 @Component({
-  selector: 'app-modal-host',
+  selector: 'orv-modal-host',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonNav],
   template: `<ion-nav #nav [root]="root()" [rootParams]="rootParams()"></ion-nav>`,

@@ -15,7 +15,7 @@ import { MENU_ENTRIES, MENU_ID, type MenuEntry } from './menu-entries';
 
 /** The side menu's look; the root component acts on the chosen entry. */
 @Component({
-  selector: 'app-side-menu',
+  selector: 'orv-side-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonMenu,

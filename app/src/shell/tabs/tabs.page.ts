@@ -43,7 +43,7 @@ export const TAB_ITEMS: readonly TabItem[] = [
 ];
 
 @Component({
-  selector: 'app-tabs',
+  selector: 'orv-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   templateUrl: './tabs.page.html',
