@@ -131,7 +131,7 @@ describe('InviteesPage', () => {
   it('the row delete removes the guest; a failed delete keeps it and shows the error', async () => {
     await seed({ id: 'a', name: 'A' }, { id: 'b', name: 'B' });
     const { page, fixture } = await open();
-    const rows = () => (fixture.nativeElement as HTMLElement).querySelectorAll('invitee');
+    const rows = () => (fixture.nativeElement as HTMLElement).querySelectorAll('orv-invitee-row');
     expect(rows()).toHaveLength(2);
 
     d.store.failNextCalls('unavailable');
