@@ -115,7 +115,9 @@ describe('NavService', () => {
 
 describe('NavService with modal pages', () => {
   // the first load of a page's chunk can take seconds on a busy machine; it is not what is tested
-  beforeAll(() => PAGES.VendorPage.load(), 60_000);
+  beforeAll(async () => {
+    await PAGES.VendorPage.load();
+  }, 60_000);
 
   class Favourites {}
 
