@@ -114,6 +114,8 @@ export const HEARTBEAT_MS = 25_000;
 export const CLOSE_UNAUTHENTICATED = 4401;
 /** WebSocket close code when the session could not be checked (the server is unavailable): reconnect with back-off. */
 export const CLOSE_RETRY = 4503;
+/** WebSocket close code of a node that is restarting (1012, service restart): reconnect at once, elsewhere. */
+export const CLOSE_RECONNECT_NOW = 1012;
 
 // ---- documents ----
 

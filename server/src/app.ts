@@ -1,14 +1,25 @@
 // The table of contents of the server: the services, then every route.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerFactory,
+} from 'fastify';
 import { createAuth } from './auth/index.js';
 import { seedVendorsIfEmpty } from './cli/import-vendors.js';
 import { ServerError, describeError } from './errors.js';
+import { Health } from './health.js';
 import { createMailer } from './mail/index.js';
+import { Metrics, countMails } from './metrics.js';
 import { authServices } from './plugins/auth.js';
 import { fileServices } from './plugins/files.js';
+import { healthService } from './plugins/health.js';
+import { metricsService } from './plugins/metrics.js';
 import { storeServices } from './plugins/store.js';
 import { authRoutes } from './routes/auth.js';
 import { fileRoutes } from './routes/files.js';
+import { healthRoutes } from './routes/health.js';
+import { metricsRoutes } from './routes/metrics.js';
 import { registerStatic } from './routes/static.js';
 import { storeRoutes } from './routes/store.js';
 import { wsRoutes } from './routes/ws.js';
@@ -23,9 +34,10 @@ export type BaseSettings = Pick<Settings, 'logLevel' | 'trustProxy' | 'allowedOr
 /** Fastify with our logging, the one error handler and the origin check, and no routes. */
 export function createBaseApp(
   settings: BaseSettings,
-  options: { logStream?: { write(line: string): void } } = {},
+  options: { logStream?: { write(line: string): void }; serverFactory?: FastifyServerFactory } = {},
 ): FastifyInstance {
   const app = Fastify({
+    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     logger: {
@@ -50,10 +62,14 @@ export function createBaseApp(
 }
 
 /** The whole server: store, mail, sign-in, files and the web app. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const app = createBaseApp(settings);
+export async function buildApp(
+  settings: Settings,
+  options: { serverFactory?: FastifyServerFactory } = {},
+): Promise<FastifyInstance> {
+  const app = createBaseApp(settings, options);
   const engine = await openEngine(settings);
-  const mailer = createMailer(settings, { logger: app.log });
+  const metrics = new Metrics();
+  const mailer = countMails(createMailer(settings, { logger: app.log }), metrics);
   // Closed with the app, after the requests in flight have finished.
   app.addHook('onClose', async () => {
     mailer.close();
@@ -61,10 +77,20 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
   try {
     // Services
+    await app.register(metricsService, { metrics });
+    await app.register(healthService, { health: new Health(engine) });
     await app.register(storeServices, { engine });
     await app.register(authServices, { auth: createAuth(settings, { engine, mailer }) });
     await app.register(fileServices, { engine, settings });
+    metrics.observe({
+      sockets: () => app.websocketServer.clients.size,
+      watches: () => app.watchHub.watchCount,
+    });
     // Routes (the origin hook above also guards the WebSocket upgrade, including same-origin pages)
+    await app.register(healthRoutes);
+    if (settings.metricsToken) {
+      await app.register(metricsRoutes, { token: settings.metricsToken });
+    }
     await app.register(authRoutes, { publicUrl: settings.publicUrl });
     await app.register(storeRoutes);
     await app.register(wsRoutes);

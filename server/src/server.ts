@@ -1,9 +1,25 @@
-// Process entry: settings -> app -> listen; closes cleanly on SIGINT/SIGTERM.
-import { buildApp } from './app.js';
+// Process entry: settings -> listening node; SIGTERM hands the node's users over to the
+// other nodes (not ready, drain, sockets told to reconnect, accepted writes finished), and
+// the process exits within SHUTDOWN_TIMEOUT_MS whatever happens.
+import { startNode } from './lifecycle.js';
 import { loadSettings } from './settings.js';
 
+const startedAt = performance.now();
 const settings = loadSettings();
-const app = await buildApp(settings);
+let node;
+try {
+  node = await startNode(settings);
+} catch (error) {
+  console.error('Orvella server could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+const { app } = node;
+const bound = node.server.address();
+const port = typeof bound === 'object' && bound ? bound.port : settings.port;
+const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+console.log(
+  `Orvella server listening on ${address} (public address ${settings.publicUrl}), ready in ${Math.round(performance.now() - startedAt)} ms`,
+);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -12,22 +28,18 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       return;
     }
     closing = true;
-    app.log.info({ signal }, 'closing');
-    app.close().then(
+    app.log.info({ signal }, 'handing over');
+    setTimeout(() => {
+      app.log.error({ ms: settings.shutdownTimeoutMs }, 'hand-over took too long; exiting');
+      process.exit(1);
+    }, settings.shutdownTimeoutMs).unref();
+    // Ctrl-C on a local run has no proxy to wait for.
+    node.handOver({ drain: signal === 'SIGTERM' }).then(
       () => process.exit(0),
-      (error) => {
-        app.log.error({ err: error }, 'close failed');
+      (error: unknown) => {
+        app.log.error({ err: error }, 'hand-over failed');
         process.exit(1);
       },
     );
   });
-}
-
-try {
-  const address = await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Orvella server listening on ${address} (public address ${settings.publicUrl})`);
-} catch (error) {
-  app.log.error({ err: error }, 'could not start listening');
-  await app.close();
-  process.exit(1);
 }

@@ -73,6 +73,12 @@ export interface Settings {
   logLevel: string;
   /** when set, couple photos live in this bucket instead of the data folder or database */
   s3?: S3Settings;
+  /** after SIGTERM: how long the node keeps serving while /readyz says 503, so a proxy steers away */
+  drainDelayMs: number;
+  /** after SIGTERM: the longest the hand-over may take before the process exits anyway */
+  shutdownTimeoutMs: number;
+  /** the bearer token /metrics asks for; undefined turns /metrics off */
+  metricsToken?: string;
 }
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -142,6 +148,9 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: flag(env, 'TRUST_PROXY'),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
     s3: s3Settings(env),
+    drainDelayMs: intSetting(env, 'DRAIN_DELAY_MS', 0, 0, 600_000),
+    shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),
+    metricsToken: metricsToken(env),
   };
 }
 
@@ -194,6 +203,14 @@ function readSecret(file: string): string | undefined {
     chmodSync(file, 0o600);
   }
   return content;
+}
+
+function metricsToken(env: Env): string | undefined {
+  const token = text(env.METRICS_TOKEN);
+  if (token !== undefined && token.length < 16) {
+    throw new SettingsError('METRICS_TOKEN must be at least 16 characters');
+  }
+  return token;
 }
 
 function smtpSettings(env: Env): SmtpSettings | undefined {

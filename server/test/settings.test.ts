@@ -39,6 +39,9 @@ describe('loadSettings', () => {
       seedVendors: false,
       trustProxy: false,
       s3: undefined,
+      drainDelayMs: 0,
+      shutdownTimeoutMs: 10_000,
+      metricsToken: undefined,
     });
     expect(loadSettings({ AUTH_SECRET: 'x'.repeat(32) }).dataDir).toBe(join(REPO_DIR, 'data'));
   });
@@ -112,6 +115,11 @@ describe('loadSettings', () => {
         prefix: '',
       },
     },
+    {
+      env: { DRAIN_DELAY_MS: '2500', SHUTDOWN_TIMEOUT_MS: '15000', METRICS_TOKEN: 'a-token-of-16-chars' },
+      expected: (s) => [s.drainDelayMs, s.shutdownTimeoutMs, s.metricsToken],
+      value: [2500, 15000, 'a-token-of-16-chars'],
+    },
     { env: { SEED_VENDORS: '0', PORT: '' }, expected: (s) => [s.seedVendors, s.port], value: [false, 8787] },
   ];
   it.each(overrides)('reads $env', (c) => {
@@ -129,6 +137,8 @@ describe('loadSettings', () => {
     { SEED_VENDORS: 'maybe' },
     { SMTP_URL: 'mail.example:25' },
     { AUTH_SECRET: 'too-short' },
+    { METRICS_TOKEN: 'short' },
+    { SHUTDOWN_TIMEOUT_MS: '5s' },
     { S3_BUCKET: 'photos' },
     { S3_BUCKET: 'Bad_Bucket', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 'b' },
     { S3_BUCKET: 'photos', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 'b', S3_PREFIX: '../' },

@@ -26,7 +26,8 @@ export async function startWholeServer(env: Env): Promise<{ app: FastifyInstance
 export async function signUp(base: string, email: string): Promise<{ token: string; uid: string }> {
   const res = await fetch(`${base}/api/auth/sign-up/email`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    // As a browser on the server's own page sends it; outside tests the sign-in service wants one.
+    headers: { 'content-type': 'application/json', origin: base },
     body: JSON.stringify({ email, password: 'a long password', name: '' }),
   });
   if (res.status !== 200) {
