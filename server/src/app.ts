@@ -82,15 +82,15 @@ export async function buildApp(
     await app.register(storeServices, { engine });
     await app.register(authServices, { auth: createAuth(settings, { engine, mailer }) });
     await app.register(fileServices, { engine, settings });
-    metrics.observe({
+    const unobserve = metrics.observe({
       sockets: () => app.websocketServer.clients.size,
       watches: () => app.watchHub.watchCount,
+      engine,
     });
+    app.addHook('onClose', async () => unobserve());
     // Routes (the origin hook above also guards the WebSocket upgrade, including same-origin pages)
     await app.register(healthRoutes);
-    if (settings.metricsToken) {
-      await app.register(metricsRoutes, { token: settings.metricsToken });
-    }
+    await app.register(metricsRoutes, { token: settings.metricsToken });
     await app.register(authRoutes, { publicUrl: settings.publicUrl });
     await app.register(storeRoutes);
     await app.register(wsRoutes);

@@ -2,10 +2,12 @@
 // app, so several apps in one process (tests) keep their figures apart.
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Mailer } from './mail/index.js';
+import type { StoreEngine } from './store/engine.js';
 
 export interface MetricSources {
   sockets(): number;
   watches(): number;
+  engine: Pick<StoreEngine, 'onBatch'>;
 }
 
 export class Metrics {
@@ -58,8 +60,8 @@ export class Metrics {
     collectDefaultMetrics({ register: this.registry, prefix: 'orvella_' });
   }
 
-  /** Figures read at each scrape from the parts that hold them. */
-  observe(sources: MetricSources): void {
+  /** Follows the parts that hold the figures; returns the way to stop. */
+  observe(sources: MetricSources): () => void {
     new Gauge({
       name: 'orvella_open_sockets',
       help: 'Open WebSocket connections',
@@ -76,18 +78,24 @@ export class Metrics {
         this.set(sources.watches());
       },
     });
+    return sources.engine.onBatch((batch) => {
+      this.batchSeconds.observe(batch.seconds);
+      this.batchWrites.observe(batch.writes);
+    });
   }
 }
 
-/** A bounded label for a refused sign-in: the sign-in service's own error code, or the status. */
+/** A bounded label for a refused sign-in: the sign-in service's reason, our error code, or the status. */
 export function signInFailureReason(status: number, payload: unknown): string {
   if (status === 429) {
     return 'rate_limited';
   }
-  const text =
-    typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '';
-  const code = /"code"\s*:\s*"([A-Za-z_-]{1,64})"/.exec(text.slice(0, 2000))?.[1];
-  return code ? code.toLowerCase().replace(/-/g, '_') : `status_${status}`;
+  const text = (
+    typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : ''
+  ).slice(0, 2000);
+  const field = (name: string) => new RegExp(`"${name}"\\s*:\\s*"([A-Za-z_-]{1,64})"`).exec(text)?.[1];
+  const reason = field('reason') ?? field('code');
+  return reason ? reason.toLowerCase().replace(/-/g, '_') : `status_${status}`;
 }
 
 /** The mailer, counting what it sends and what fails. */

@@ -1,4 +1,5 @@
-// GET /metrics in the Prometheus text format, for a scraper holding the metrics token.
+// GET /metrics in the Prometheus text format, for a scraper holding the metrics token;
+// without a token setting it is off (404), not left open.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ServerError } from '../errors.js';
@@ -6,9 +7,12 @@ import { bearerToken } from '../session.js';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
-export async function metricsRoutes(app: FastifyInstance, options: { token: string }): Promise<void> {
-  const expected = digest(options.token);
+export async function metricsRoutes(app: FastifyInstance, options: { token?: string }): Promise<void> {
+  const expected = options.token === undefined ? undefined : digest(options.token);
   app.get('/metrics', async (request, reply) => {
+    if (expected === undefined) {
+      throw new ServerError('not-found', 'metrics are off');
+    }
     // Compared as digests: same length whatever was sent, and in constant time.
     const given = digest(bearerToken(request.headers.authorization) ?? '');
     if (!timingSafeEqual(given, expected)) {

@@ -15,6 +15,13 @@ export interface Change {
   seq: number;
 }
 
+/** A committed batch of writes, for the metrics. */
+export interface BatchCommit {
+  writes: number;
+  /** from the start of the batch's transaction to its commit */
+  seconds: number;
+}
+
 export interface RawDoc {
   id: string;
   json: string;
@@ -57,6 +64,8 @@ export interface StoreEngine {
   onChange(listener: (change: Change) => void): () => void;
   /** Called when changes may have been missed (lost database notifications). */
   onResync(listener: () => void): () => void;
+  /** Called after each committed batch of writes. */
+  onBatch(listener: (batch: BatchCommit) => void): () => void;
 }
 
 export interface EngineSettings {

@@ -309,9 +309,10 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
       if (attempt > 0) {
         await sleep(Math.random() * 10 * attempt);
       }
+      const startedAt = performance.now();
       try {
         await this.transaction(batch);
-        this.settle(batch);
+        this.settle(batch, startedAt);
         return;
       } catch (e) {
         error = e;

@@ -1,7 +1,7 @@
 // The part of the storage engines that does not depend on the database: every
 // write becomes a checked, queued operation that the engine commits in batches.
 import type { DocData, ListValue } from '@orvella/protocol';
-import type { Change } from './engine.js';
+import type { BatchCommit, Change } from './engine.js';
 import {
   Listeners,
   checkCollection,
@@ -16,6 +16,7 @@ import {
 export abstract class QueuedEngine {
   protected readonly changes = new Listeners<[Change]>();
   protected readonly resyncs = new Listeners<[]>();
+  protected readonly batches = new Listeners<[BatchCommit]>();
 
   /** Queues one operation; settles once its batch is committed (or failed). */
   protected abstract enqueue(build: () => PendingOp): Promise<void>;
@@ -24,7 +25,8 @@ export abstract class QueuedEngine {
    * After a batch has committed: each write is answered (its own failure, if any),
    * and only then do the watchers hear of the changes.
    */
-  protected settle(batch: QueuedOp[]): void {
+  protected settle(batch: QueuedOp[], startedAt: number): void {
+    this.batches.emit({ writes: batch.length, seconds: (performance.now() - startedAt) / 1000 });
     for (const item of batch) {
       if (item.failure) {
         item.reject(item.failure);
@@ -69,5 +71,9 @@ export abstract class QueuedEngine {
 
   onResync(listener: () => void): () => void {
     return this.resyncs.add(listener);
+  }
+
+  onBatch(listener: (batch: BatchCommit) => void): () => void {
+    return this.batches.add(listener);
   }
 }

@@ -170,6 +170,7 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
       return;
     }
     const startSeq = this.seq;
+    const startedAt = performance.now();
     try {
       this.sqlite.transaction(() => {
         for (const item of batch) {
@@ -183,7 +184,7 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
       }
       return;
     }
-    this.settle(batch);
+    this.settle(batch, startedAt);
   }
 
   private apply(item: QueuedOp): void {

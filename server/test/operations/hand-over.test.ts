@@ -70,7 +70,9 @@ describe('hand-over on SIGTERM', () => {
     await sleep(300); // the server has read every request head
 
     node.signal('SIGTERM');
-    expect(await Promise.all(watchers.map((w) => w.closed))).toEqual([1, 2, 3].map(() => CLOSE_RECONNECT_NOW));
+    expect(await Promise.all(watchers.map((w) => w.closed))).toEqual(
+      [1, 2, 3].map(() => CLOSE_RECONNECT_NOW),
+    );
     // New connections are refused while the accepted requests are still open.
     const refused = await fetch(`${node.url}/healthz`).then(
       () => 'answered',
