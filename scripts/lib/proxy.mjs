@@ -118,9 +118,9 @@ export async function startProxy({ upstreams, healthIntervalMs = 200, tryDuratio
       }
       upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
       upstream.write(head);
+      // Ends pass through gracefully (pipe ends the other side), so a close frame is never cut off.
       upstream.on('error', () => socket.destroy());
-      socket.on('close', () => upstream.destroy());
-      upstream.on('close', () => socket.destroy());
+      socket.on('close', () => upstream.end());
       tunnels.add(socket);
       socket.on('close', () => tunnels.delete(socket));
       upstream.pipe(socket);

@@ -64,14 +64,17 @@ async function handOver(
     await sleep(settings.drainDelayMs);
   }
   const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-  // Apps reconnect at once, through the proxy, to a node that is ready.
-  for (const socket of app.websocketServer.clients) {
+  // Apps reconnect at once, through the proxy, to a node that is ready. Each socket's close
+  // handshake is waited for: an exit with the close frame still queued would cut it off.
+  const sockets = [...app.websocketServer.clients].map((socket) => {
+    const gone = new Promise<void>((resolve) => socket.once('close', () => resolve()));
     socket.close(CLOSE_RECONNECT_NOW, 'node restarting');
-  }
+    return gone;
+  });
   // Connections waiting for their next request go now; the others once their answer is out.
   const idle = setInterval(() => server.closeIdleConnections(), 50);
   server.closeIdleConnections();
-  await closed;
+  await Promise.all([closed, ...sockets]);
   clearInterval(idle);
   // The writes still queued are committed before the database connection ends.
   await app.close();
