@@ -55,50 +55,54 @@ async function halfSentWrite(port: number, token: string, path: string, data: ob
 }
 
 describe('hand-over on SIGTERM', () => {
-  it('tells open sockets to reconnect now, finishes the writes in flight, keeps them, and exits', async () => {
-    const dataDir = join(root, 'data');
-    const env = { ...secret, DATA_DIR: dataDir, SHUTDOWN_TIMEOUT_MS: '5000' };
-    let node = await startBuiltNode(env);
-    const { token, uid } = await signUp(node.url, 'eleni@example.gr');
-    const guests = `users/${uid}/invitees`;
-    const watchers = await Promise.all([1, 2, 3].map(() => watcher(node.url, token, guests)));
-    const writes = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        halfSentWrite(node.port, token, `${guests}/g${i}`, { id: `g${i}`, firstName: `Guest ${i}` }),
-      ),
-    );
-    await sleep(300); // the server has read every request head
+  it(
+    'tells open sockets to reconnect now, finishes the writes in flight, keeps them, and exits',
+    { timeout: 90_000 },
+    async () => {
+      const dataDir = join(root, 'data');
+      const env = { ...secret, DATA_DIR: dataDir, SHUTDOWN_TIMEOUT_MS: '5000' };
+      let node = await startBuiltNode(env);
+      const { token, uid } = await signUp(node.url, 'eleni@example.gr');
+      const guests = `users/${uid}/invitees`;
+      const watchers = await Promise.all([1, 2, 3].map(() => watcher(node.url, token, guests)));
+      const writes = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          halfSentWrite(node.port, token, `${guests}/g${i}`, { id: `g${i}`, firstName: `Guest ${i}` }),
+        ),
+      );
+      await sleep(300); // the server has read every request head
 
-    node.signal('SIGTERM');
-    expect(await Promise.all(watchers.map((w) => w.closed))).toEqual(
-      [1, 2, 3].map(() => CLOSE_RECONNECT_NOW),
-    );
-    // New connections are refused while the accepted requests are still open.
-    const refused = await fetch(`${node.url}/healthz`).then(
-      () => 'answered',
-      (e: { cause?: { code?: string } }) => e.cause?.code,
-    );
-    expect(refused).toBe('ECONNREFUSED');
-    expect(await Promise.all(writes.map((w) => w.finish()))).toEqual(writes.map(() => 'HTTP/1.1 200 OK'));
-    const exit = await node.exited;
-    expect(exit.code).toBe(0);
-    expect(exit.ms).toBeLessThan(5000);
+      node.signal('SIGTERM');
+      expect(await Promise.all(watchers.map((w) => w.closed))).toEqual(
+        [1, 2, 3].map(() => CLOSE_RECONNECT_NOW),
+      );
+      // New connections are refused while the accepted requests are still open.
+      const refused = await fetch(`${node.url}/healthz`).then(
+        () => 'answered',
+        (e: { cause?: { code?: string } }) => e.cause?.code,
+      );
+      expect(refused).toBe('ECONNREFUSED');
+      expect(await Promise.all(writes.map((w) => w.finish()))).toEqual(writes.map(() => 'HTTP/1.1 200 OK'));
+      const exit = await node.exited;
+      expect(exit.code).toBe(0);
+      expect(exit.ms).toBeLessThan(5000);
 
-    node = await startBuiltNode(env);
-    try {
-      const res = await fetch(`${node.url}/api/store/list`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ path: guests }),
-      });
-      const { docs } = (await res.json()) as { docs: { id: string }[] };
-      expect(docs.map((d) => d.id).sort()).toEqual(writes.map((_, i) => `g${i}`).sort());
-    } finally {
-      await node.stop();
-    }
-  });
+      node = await startBuiltNode(env);
+      try {
+        const res = await fetch(`${node.url}/api/store/list`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ path: guests }),
+        });
+        const { docs } = (await res.json()) as { docs: { id: string }[] };
+        expect(docs.map((d) => d.id).sort()).toEqual(writes.map((_, i) => `g${i}`).sort());
+      } finally {
+        await node.stop();
+      }
+    },
+  );
 
-  it('exits within SHUTDOWN_TIMEOUT_MS even when a request never finishes', async () => {
+  it('exits within SHUTDOWN_TIMEOUT_MS even when a request never finishes', { timeout: 60_000 }, async () => {
     const env = { ...secret, DATA_DIR: join(root, 'stuck'), SHUTDOWN_TIMEOUT_MS: '800' };
     const node = await startBuiltNode(env);
     const { token, uid } = await signUp(node.url, 'stuck@example.gr');

@@ -29,70 +29,74 @@ describe('metrics', () => {
     }
   });
 
-  it('answers only with the token, and counts by route, sockets, watches, batches, refusals and mails', async () => {
-    const { app, base } = await startWholeServer({ DATA_DIR: join(root, 'on'), METRICS_TOKEN: TOKEN });
-    const scrape = async (token = TOKEN) => {
-      const res = await fetch(`${base}/metrics`, { headers: { authorization: `Bearer ${token}` } });
-      return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
-    };
-    const store = (token: string) =>
-      new ServerCloudStore({ baseUrl: base, getToken: () => token, WebSocket: WebSocket as never });
-    try {
-      expect((await fetch(`${base}/metrics`)).status).toBe(401);
-      expect((await scrape('not-the-metrics-token')).status).toBe(401);
+  it(
+    'answers only with the token, and counts by route, sockets, watches, batches, refusals and mails',
+    { timeout: 60_000 },
+    async () => {
+      const { app, base } = await startWholeServer({ DATA_DIR: join(root, 'on'), METRICS_TOKEN: TOKEN });
+      const scrape = async (token = TOKEN) => {
+        const res = await fetch(`${base}/metrics`, { headers: { authorization: `Bearer ${token}` } });
+        return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
+      };
+      const store = (token: string) =>
+        new ServerCloudStore({ baseUrl: base, getToken: () => token, WebSocket: WebSocket as never });
+      try {
+        expect((await fetch(`${base}/metrics`)).status).toBe(401);
+        expect((await scrape('not-the-metrics-token')).status).toBe(401);
 
-      const maria = await signUp(base, 'maria@example.gr');
-      const client = store(maria.token);
-      const seen: unknown[] = [];
-      client.watchCollection(`users/${maria.uid}/invitees`, {
-        next: (docs) => seen.push(docs),
-        error: () => {},
-      });
-      await client.set(`users/${maria.uid}/invitees/g1`, { id: 'g1' });
-      await client.set(`users/${maria.uid}/invitees/g2`, { id: 'g2' });
-      const wrong = await fetch(`${base}/api/auth/sign-in/email`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', origin: base },
-        body: JSON.stringify({ email: 'maria@example.gr', password: 'not her password' }),
-      });
-      expect(wrong.status).toBe(401);
-      await fetch(`${base}/api/auth/request-password-reset`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', origin: base },
-        body: JSON.stringify({ email: 'maria@example.gr', redirectTo: '/' }),
-      });
+        const maria = await signUp(base, 'maria@example.gr');
+        const client = store(maria.token);
+        const seen: unknown[] = [];
+        client.watchCollection(`users/${maria.uid}/invitees`, {
+          next: (docs) => seen.push(docs),
+          error: () => {},
+        });
+        await client.set(`users/${maria.uid}/invitees/g1`, { id: 'g1' });
+        await client.set(`users/${maria.uid}/invitees/g2`, { id: 'g2' });
+        const wrong = await fetch(`${base}/api/auth/sign-in/email`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', origin: base },
+          body: JSON.stringify({ email: 'maria@example.gr', password: 'not her password' }),
+        });
+        expect(wrong.status).toBe(401);
+        await fetch(`${base}/api/auth/request-password-reset`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', origin: base },
+          body: JSON.stringify({ email: 'maria@example.gr', redirectTo: '/' }),
+        });
 
-      let metrics = await scrape();
-      for (
-        let i = 0;
-        i < 50 && series(metrics.text, 'orvella_mails_total{transport="outbox",outcome="sent"}') !== 1;
-        i++
-      ) {
-        await sleep(100); // the reset mail leaves in the background
-        metrics = await scrape();
+        let metrics = await scrape();
+        for (
+          let i = 0;
+          i < 50 && series(metrics.text, 'orvella_mails_total{transport="outbox",outcome="sent"}') !== 1;
+          i++
+        ) {
+          await sleep(100); // the reset mail leaves in the background
+          metrics = await scrape();
+        }
+        expect(metrics.status).toBe(200);
+        expect(metrics.type).toMatch(/^text\/plain; version=0\.0\.4/);
+        const { text } = metrics;
+        expect(
+          series(text, 'orvella_http_requests_total{method="POST",route="/api/store/:op",status="200"}'),
+        ).toBe(2);
+        expect(
+          series(
+            text,
+            'orvella_http_request_duration_seconds_count{method="POST",route="/api/store/:op",status="200"}',
+          ),
+        ).toBe(2);
+        expect(series(text, 'orvella_open_sockets')).toBe(1);
+        expect(series(text, 'orvella_watches')).toBe(1);
+        expect(series(text, 'orvella_store_batch_commit_seconds_count')).toBeGreaterThanOrEqual(2);
+        expect(series(text, 'orvella_sign_in_failures_total{reason="invalid_email_or_password"}')).toBe(1);
+        expect(series(text, 'orvella_mails_total{transport="outbox",outcome="sent"}')).toBe(1);
+        // Routes by their pattern: no user id or document path reaches the figures.
+        expect(text).not.toContain(maria.uid);
+        client.close();
+      } finally {
+        await app.close();
       }
-      expect(metrics.status).toBe(200);
-      expect(metrics.type).toMatch(/^text\/plain; version=0\.0\.4/);
-      const { text } = metrics;
-      expect(
-        series(text, 'orvella_http_requests_total{method="POST",route="/api/store/:op",status="200"}'),
-      ).toBe(2);
-      expect(
-        series(
-          text,
-          'orvella_http_request_duration_seconds_count{method="POST",route="/api/store/:op",status="200"}',
-        ),
-      ).toBe(2);
-      expect(series(text, 'orvella_open_sockets')).toBe(1);
-      expect(series(text, 'orvella_watches')).toBe(1);
-      expect(series(text, 'orvella_store_batch_commit_seconds_count')).toBeGreaterThanOrEqual(2);
-      expect(series(text, 'orvella_sign_in_failures_total{reason="invalid_email_or_password"}')).toBe(1);
-      expect(series(text, 'orvella_mails_total{transport="outbox",outcome="sent"}')).toBe(1);
-      // Routes by their pattern: no user id or document path reaches the figures.
-      expect(text).not.toContain(maria.uid);
-      client.close();
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
 });

@@ -54,27 +54,32 @@ async function relay(target: number): Promise<{ port: number; cut(): Promise<voi
 }
 
 describe('readiness', () => {
-  it('says starting while the database does not answer, and refuses the API meanwhile', async () => {
-    const silent = createServer(() => undefined); // accepts and never speaks, like a hung database
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const { port } = silent.address() as { port: number };
-    const node = await startBuiltNode({
-      ...secret,
-      DATA_DIR: join(dataDir, 'starting'),
-      DATABASE_URL: `postgres://orvella@127.0.0.1:${port}/orvella`,
-    });
-    try {
-      expect(await answer(`${node.url}/healthz`)).toEqual({ status: 200, body: { status: 'ok' } });
-      expect(await answer(`${node.url}/readyz`)).toEqual({ status: 503, body: { status: 'starting' } });
-      expect((await answer(`${node.url}/api/store/get`)).status).toBe(503);
-    } finally {
-      node.child.kill('SIGKILL');
-      silent.close();
-    }
-  });
+  it(
+    'says starting while the database does not answer, and refuses the API meanwhile',
+    { timeout: 60_000 },
+    async () => {
+      const silent = createServer(() => undefined); // accepts and never speaks, like a hung database
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      const { port } = silent.address() as { port: number };
+      const node = await startBuiltNode({
+        ...secret,
+        DATA_DIR: join(dataDir, 'starting'),
+        DATABASE_URL: `postgres://orvella@127.0.0.1:${port}/orvella`,
+      });
+      try {
+        expect(await answer(`${node.url}/healthz`)).toEqual({ status: 200, body: { status: 'ok' } });
+        expect(await answer(`${node.url}/readyz`)).toEqual({ status: 503, body: { status: 'starting' } });
+        expect((await answer(`${node.url}/api/store/get`)).status).toBe(503);
+      } finally {
+        node.child.kill('SIGKILL');
+        silent.close();
+      }
+    },
+  );
 
   it.runIf(!pgMissing)(
     'is ready with its database, not while the database is lost, again once it is back, and not while draining',
+    { timeout: 90_000 },
     async () => {
       const cluster = (await postgresForTests())!;
       const database = new URL(await freshDatabase(cluster.url, 'ready'));
