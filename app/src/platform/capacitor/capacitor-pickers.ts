@@ -38,6 +38,13 @@ export class CapacitorContactPicker extends ContactPicker {
 }
 
 export class CapacitorDeviceCalendar extends DeviceCalendar {
+  async hasPermission(): Promise<boolean> {
+    const { CapacitorCalendar } = await import('@ebarooni/capacitor-calendar');
+    const { result } = await CapacitorCalendar.checkAllPermissions();
+    // finding an entry again to replace or remove it needs reading as well as writing
+    return result.readCalendar === 'granted' && result.writeCalendar === 'granted';
+  }
+
   async requestPermission(): Promise<boolean> {
     const { CapacitorCalendar } = await import('@ebarooni/capacitor-calendar');
     const { result } = await CapacitorCalendar.requestFullCalendarAccess();
@@ -49,6 +56,7 @@ export class CapacitorDeviceCalendar extends DeviceCalendar {
     await CapacitorCalendar.createEvent({
       title: entry.title,
       location: entry.location,
+      description: entry.notes,
       startDate: entry.start.getTime(),
       endDate: entry.end.getTime(),
       alerts: entry.alarmMinutesBefore === undefined ? undefined : [-entry.alarmMinutesBefore],
@@ -65,6 +73,8 @@ export class CapacitorDeviceCalendar extends DeviceCalendar {
       .filter(
         (event) =>
           event.title === entry.title &&
+          (event.location ?? '') === (entry.location ?? '') &&
+          (event.description ?? '') === (entry.notes ?? '') &&
           event.startDate === entry.start.getTime() &&
           event.endDate === entry.end.getTime(),
       )

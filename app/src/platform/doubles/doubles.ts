@@ -113,9 +113,14 @@ export class DoublePhotoSource extends PhotoSource {
 }
 
 export class DoubleDeviceCalendar extends DeviceCalendar {
+  hasPermission(): Promise<boolean> {
+    record('calendar', 'hasPermission');
+    return Promise.resolve(script().calendar?.permission ?? true);
+  }
   requestPermission(): Promise<boolean> {
     record('calendar', 'requestPermission');
-    return Promise.resolve(script().calendar?.permission ?? true);
+    const calendar = script().calendar;
+    return Promise.resolve(calendar?.grant ?? calendar?.permission ?? true);
   }
   createEntry(entry: CalendarEntry): Promise<void> {
     const recorded = toRecordedEntry(entry);
@@ -135,7 +140,14 @@ export class DoubleDeviceCalendar extends DeviceCalendar {
       return Promise.reject(new Error('Calendar refused'));
     }
     calendar.entries = (calendar.entries ?? []).filter(
-      (e) => !(e.title === recorded.title && e.start === recorded.start && e.end === recorded.end),
+      (e) =>
+        !(
+          e.title === recorded.title &&
+          (e.location ?? '') === (recorded.location ?? '') &&
+          (e.notes ?? '') === (recorded.notes ?? '') &&
+          e.start === recorded.start &&
+          e.end === recorded.end
+        ),
     );
     return Promise.resolve();
   }

@@ -22,6 +22,7 @@ export interface RecordedFile {
 export interface RecordedCalendarEntry {
   title: string;
   location?: string;
+  notes?: string;
   /** ISO 8601 */
   start: string;
   end: string;
@@ -37,7 +38,8 @@ export interface DoublesScript {
   facebook?: { next?: Scripted<{ accessToken: string }> };
   /** `base64` holds JPEG bytes; 'sample' draws a small JPEG */
   photo?: { next?: Scripted<{ base64: string } | 'sample'> };
-  calendar?: { permission?: boolean; fail?: boolean; entries?: RecordedCalendarEntry[] };
+  /** `permission`: access already granted; `grant`: the answer when asked (default: `permission`) */
+  calendar?: { permission?: boolean; grant?: boolean; fail?: boolean; entries?: RecordedCalendarEntry[] };
   mail?: { fail?: boolean };
   /** filled by the doubles */
   calls?: RecordedCall[];
@@ -79,6 +81,7 @@ export function toRecordedEntry(entry: CalendarEntry): RecordedCalendarEntry {
   return {
     title: entry.title,
     location: entry.location,
+    notes: entry.notes,
     start: entry.start.toISOString(),
     end: entry.end.toISOString(),
     alarmMinutesBefore: entry.alarmMinutesBefore,

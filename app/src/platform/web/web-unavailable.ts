@@ -31,9 +31,13 @@ export class WebContactPicker extends ContactPicker {
   }
 }
 
+/** Browsers have no phone calendar: every call reports it unavailable. */
 export class WebDeviceCalendar extends DeviceCalendar {
+  hasPermission(): Promise<boolean> {
+    return unavailable('The calendar');
+  }
   requestPermission(): Promise<boolean> {
-    return Promise.resolve(false);
+    return unavailable('The calendar');
   }
   createEntry(): Promise<void> {
     return unavailable('The calendar');

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { AppointmentTagPipe } from '../appointment-tag.pipe';
+import {
+  type AppointmentProperties,
+  gatherProperties,
+  pressModeButton,
+  validateInputs,
+} from './appointment-form';
+
+const complete: AppointmentProperties = {
+  title: 'Γευστική δοκιμή',
+  date: '2027-06-07',
+  timeStart: '14:30',
+  tag: 'event',
+};
+
+describe('gatherProperties', () => {
+  it('keeps only the fields with a value', () => {
+    expect(gatherProperties({ ...complete, timeEnd: '', address: undefined, notification: '60' })).toEqual({
+      ...complete,
+      notification: '60',
+    });
+  });
+  it('keeps texts as typed, spaces included', () => {
+    expect(gatherProperties({ title: ' ', address: 'Οδός 1 ' })).toEqual({ title: ' ', address: 'Οδός 1 ' });
+  });
+  it('leaves out fields the form does not hold', () => {
+    expect(gatherProperties({ ...complete, id: 'x' } as AppointmentProperties)).toEqual(complete);
+  });
+});
+
+describe('validateInputs, in order', () => {
+  const cases: [string, AppointmentProperties, string | null][] = [
+    ['nothing', {}, 'messages.title'],
+    ['no title and no day', { ...complete, title: '', date: '' }, 'messages.title'],
+    ['no day', { ...complete, date: undefined }, 'messages.date'],
+    ['no start and no tag', { ...complete, timeStart: '', tag: '' }, 'messages.timeStart'],
+    ['no tag', { ...complete, tag: undefined }, 'messages.tag'],
+    ['no end, no place, no reminder', complete, null],
+  ];
+  for (const [name, properties, problem] of cases) {
+    it(`${name} → ${problem ?? 'accepted'}`, () => expect(validateInputs(properties)).toBe(problem));
+  }
+});
+
+describe('the title-bar button', () => {
+  it('saves in add mode and stays there; unlocks a viewed one; saves an edit and locks it again', () => {
+    expect(pressModeButton('add')).toEqual({ action: 'add', next: 'add' });
+    expect(pressModeButton('view')).toEqual({ action: 'unlock', next: 'edit' });
+    expect(pressModeButton('edit')).toEqual({ action: 'edit', next: 'view' });
+  });
+});
+
+describe('AppointmentTagPipe', () => {
+  const cases: [string | undefined, string][] = [
+    ['groom', 'Γαμπρος'],
+    ['bride', 'Νυφη'],
+    ['organising', 'Οργανωση'],
+    ['event', 'Δεξιωση'],
+    ['church', 'Εκκλησια'],
+    ['cityhall', 'Δημαρχειο'],
+    ['toString', ''],
+    ['', ''],
+    [undefined, ''],
+  ];
+  for (const [tag, word] of cases) {
+    it(`${tag} → "${word}"`, () => expect(new AppointmentTagPipe().transform(tag)).toBe(word));
+  }
+});

@@ -1,0 +1,66 @@
+import type { AppointmentRecord, CostTag } from '@orvella/protocol';
+
+/** The appointment as the form holds it; every field optional. */
+export type AppointmentProperties = Partial<
+  Record<'title' | 'date' | 'timeStart' | 'timeEnd' | 'tag' | 'address' | 'notification', string>
+>;
+
+const FIELDS = ['title', 'date', 'timeStart', 'timeEnd', 'tag', 'address', 'notification'] as const;
+
+/** A copy holding only the fields with a value: empty texts and absent values are left out. */
+export function gatherProperties(properties: AppointmentProperties): Partial<AppointmentRecord> {
+  const gathered: Partial<AppointmentRecord> = {};
+  for (const field of FIELDS) {
+    const value = properties[field];
+    if (typeof value === 'string' && value !== '') {
+      gathered[field] = value;
+    }
+  }
+  return gathered;
+}
+
+export type AppointmentProblem = 'messages.title' | 'messages.date' | 'messages.timeStart' | 'messages.tag';
+
+/** The first missing required field's message key, in the order title, day, start, tag; null when complete. */
+export function validateInputs(properties: AppointmentProperties): AppointmentProblem | null {
+  const rules: [keyof AppointmentProperties, AppointmentProblem][] = [
+    ['title', 'messages.title'],
+    ['date', 'messages.date'],
+    ['timeStart', 'messages.timeStart'],
+    ['tag', 'messages.tag'],
+  ];
+  return rules.find(([field]) => !properties[field])?.[1] ?? null;
+}
+
+export type EditorMode = 'add' | 'view' | 'edit';
+
+/** What the title-bar button does in each mode, and the mode it leaves the form in. */
+export function pressModeButton(mode: EditorMode): { action: 'add' | 'unlock' | 'edit'; next: EditorMode } {
+  switch (mode) {
+    case 'add':
+      return { action: 'add', next: 'add' };
+    case 'view':
+      return { action: 'unlock', next: 'edit' };
+    case 'edit':
+      return { action: 'edit', next: 'view' };
+  }
+}
+
+/** The tag buttons in screen order: tag, label key and colour when chosen. */
+export const TAG_BUTTONS: readonly { tag: CostTag; label: string; colour: string }[] = [
+  { tag: 'groom', label: 'expenses.groom', colour: '#3195FF' },
+  { tag: 'bride', label: 'expenses.bride', colour: '#FF6991' },
+  { tag: 'event', label: 'expenses.reception', colour: '#9B51E0' },
+  { tag: 'church', label: 'expenses.church', colour: '#F2C94C' },
+  { tag: 'cityhall', label: 'expenses.townHall', colour: '#7E7E7E' },
+  { tag: 'organising', label: 'expenses.organization', colour: '#FF901D' },
+];
+
+export const UNCHOSEN_TAG_COLOUR = '#BDBDBD';
+
+/** The reminder choices: stored value, the number shown and the unit's key. */
+export const REMINDER_CHOICES: readonly { value: string; amount: number; unit: string }[] = [
+  { value: '30', amount: 30, unit: 'rendezvousReminder.minutesBefore' },
+  { value: '60', amount: 1, unit: 'rendezvousReminder.hoursBefore' },
+  { value: '120', amount: 2, unit: 'rendezvousReminder.hoursBefore' },
+];
