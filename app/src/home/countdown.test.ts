@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { remaining, startOfDay, untilNextMinute } from './countdown';
+import { untilNextMinute } from '../core/minute-clock';
+import { remaining, startOfDay } from './countdown';
 
 process.env['TZ'] = 'Europe/Athens';
 

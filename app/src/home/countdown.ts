@@ -33,8 +33,3 @@ export function remaining(momentDate: Date | null, now: Date): Remaining {
     minutes: Math.floor((left % HOUR_MS) / MINUTE_MS),
   };
 }
-
-/** Milliseconds until the next full minute of the clock, so a countdown ticks on the minute. */
-export function untilNextMinute(now: Date): number {
-  return MINUTE_MS - (now.getTime() % MINUTE_MS);
-}

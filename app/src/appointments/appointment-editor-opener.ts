@@ -1,0 +1,23 @@
+import { Injectable, inject } from '@angular/core';
+import { NavService } from '../shell/nav.service';
+
+export interface EditorParams {
+  /** "addMode": an empty form */
+  dataFromAdd?: 'addMode';
+  /** the id of the appointment to view */
+  dataFromView?: string;
+}
+
+/**
+ * Opens the appointment editor as a modal page, loading it on first use; the list, the rows,
+ * the home page and a vendor's page all open it this way.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppointmentEditorOpener {
+  private readonly nav = inject(NavService);
+
+  async open(params: EditorParams): Promise<HTMLIonModalElement> {
+    const { RendezvousAddComponent } = await import('./appointment-editor/appointment-editor.component');
+    return this.nav.presentModal(RendezvousAddComponent, { ...params });
+  }
+}

@@ -1,0 +1,278 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  type DatetimeCustomEvent,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonChip,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { AppointmentRecord, WeddingRecord } from '@orvella/protocol';
+import { firstValueFrom } from 'rxjs';
+import { CloudStore } from '../../core/cloud-store';
+import { UserService } from '../../core/user.service';
+import { GuestNotices } from '../../guests/guest-notices';
+import { newInviteeId } from '../../guests/new-invitee-id';
+import { isoDay } from '../../accounts/onboarding/wedding-form';
+import { Modals } from '../../shell/modals';
+import { NavService } from '../../shell/nav.service';
+import { AppointmentCalendar } from '../appointment-calendar';
+import { AppointmentTagPipe } from '../appointment-tag.pipe';
+import {
+  type AppointmentProperties,
+  type EditorMode,
+  REMINDER_CHOICES,
+  TAG_BUTTONS,
+  UNCHOSEN_TAG_COLOUR,
+  gatherProperties,
+  pressModeButton,
+  validateInputs,
+} from './appointment-form';
+import { longPickerDate } from './picker-date';
+
+type Field = keyof AppointmentProperties;
+const COPIED: Field[] = ['title', 'date', 'timeStart', 'tag', 'address', 'notification', 'timeEnd'];
+/** The last day the date picker offers. */
+export const LAST_DAY = '2040-10-10';
+
+/** Creates an appointment, or shows one and edits it; every save is mirrored into the phone calendar. */
+@Component({
+  selector: 'rendezvous-add',
+  templateUrl: './appointment-editor.component.html',
+  styleUrl: './appointment-editor.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonChip,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonModal,
+    IonDatetime,
+    TranslatePipe,
+    AppointmentTagPipe,
+  ],
+})
+export class RendezvousAddComponent {
+  private readonly store = inject(CloudStore);
+  private readonly userService = inject(UserService);
+  private readonly nav = inject(NavService);
+  private readonly modals = inject(Modals);
+  private readonly notices = inject(GuestNotices);
+  private readonly calendar = inject(AppointmentCalendar);
+  private readonly translate = inject(TranslateService);
+  private readonly params = this.nav.params<{ dataFromAdd?: string; dataFromView?: string }>();
+
+  readonly tagButtons = TAG_BUTTONS;
+  readonly reminderChoices = REMINDER_CHOICES;
+  readonly unchosenColour = UNCHOSEN_TAG_COLOUR;
+  readonly id = this.params.dataFromView;
+  readonly addButtonPressed = this.params.dataFromAdd;
+  readonly mode = signal<EditorMode>(this.id ? 'view' : 'add');
+  readonly viewMode = computed(() => this.mode() === 'view');
+  readonly editMode = computed(() => this.mode() === 'edit');
+  readonly addMode = computed(() => this.mode() === 'add');
+  readonly reminderViewMode = computed(() => this.viewMode());
+  readonly properties = signal<AppointmentProperties>({});
+  readonly canSetEndTime = signal(false);
+  /** the tag button shown as chosen; the stored tag alone lights none */
+  readonly chosenTag = signal<string | null>(null);
+  readonly minDate = new Date().toISOString();
+  readonly firstDay = isoDay(new Date());
+  readonly lastDay = LAST_DAY;
+  readonly datePickerOpen = signal(false);
+  readonly language = this.translate.getCurrentLang() === 'el' ? 'el' : 'en';
+  readonly locale = this.language === 'el' ? 'el-GR' : 'en-GB';
+  readonly shownDate = computed(() => longPickerDate(this.properties().date, this.locale));
+  tickFlagCounter = 0;
+  oldProperties: AppointmentProperties | null = null;
+  wedding: WeddingRecord | null = null;
+  private saving = false;
+
+  constructor() {
+    void this.getWeddingDate();
+    if (this.id) {
+      void this.view();
+    }
+  }
+
+  async getInfo(): Promise<WeddingRecord | null> {
+    const uid = this.userService.getSignedInUser()?.uid;
+    const snapshot = await this.store.getDoc<WeddingRecord>(`weddings/${uid}`);
+    return snapshot.exists ? (snapshot.data ?? null) : null;
+  }
+
+  async getWeddingDate(): Promise<void> {
+    try {
+      this.wedding = await this.getInfo();
+    } catch (error) {
+      console.error('Reading the wedding failed', error);
+      return;
+    }
+    if (!this.wedding) {
+      await this.nav.setRoot('OnboardingPage', { setProfile: true });
+    }
+  }
+
+  async view(): Promise<void> {
+    const loading = await this.notices.wait();
+    try {
+      const user = await firstValueFrom(this.userService.user);
+      const snapshot = await this.store.getDoc<AppointmentRecord>(
+        `users/${user?.uid}/appointments/${this.id}`,
+      );
+      if (!snapshot.exists || !snapshot.data) {
+        throw new Error('The appointment is no longer stored');
+      }
+      const stored = snapshot.data as unknown as Record<string, unknown>;
+      const properties: AppointmentProperties = {};
+      for (const field of COPIED) {
+        if (typeof stored[field] === 'string') {
+          properties[field] = stored[field];
+        }
+      }
+      this.properties.set(properties);
+      this.oldProperties = structuredClone(properties);
+    } catch (error) {
+      console.error('Reading the appointment failed', error);
+      void this.notices.toast('messages.error', 3000);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  gatherProperties(): Partial<AppointmentRecord> {
+    return gatherProperties(this.properties());
+  }
+
+  setField(field: Field, value: unknown): void {
+    this.properties.update((p) => ({ ...p, [field]: typeof value === 'string' ? value : '' }));
+  }
+
+  toggleButton(tag: string): void {
+    this.setField('tag', tag);
+    this.chosenTag.set(tag);
+  }
+
+  tagColour(tag: string): string {
+    return this.chosenTag() === tag
+      ? (TAG_BUTTONS.find((b) => b.tag === tag)?.colour ?? '')
+      : UNCHOSEN_TAG_COLOUR;
+  }
+
+  startTimeSet(value: unknown): void {
+    this.setField('timeStart', value);
+    this.canSetEndTime.set(Boolean(this.properties().timeStart));
+  }
+
+  chooseDate(event: DatetimeCustomEvent): void {
+    const value = event.detail.value;
+    const day = (Array.isArray(value) ? value[0] : value) ?? '';
+    this.setField('date', day.slice(0, 10));
+    this.datePickerOpen.set(false);
+  }
+
+  pencilOrTickedPressed(): void {
+    const { action, next } = pressModeButton(this.mode());
+    switch (action) {
+      case 'add':
+        void this.addRendezvous();
+        return;
+      case 'unlock':
+        this.tickFlagCounter = 1;
+        this.canSetEndTime.set(true);
+        break;
+      case 'edit':
+        if (this.tickFlagCounter !== 1) {
+          return;
+        }
+        this.tickFlagCounter = 0;
+        void this.editRendezvous().then((saved) =>
+          this.notices.toast(saved ? 'messages.complete' : 'messages.error', 3000),
+        );
+        break;
+    }
+    this.mode.set(next);
+  }
+
+  async addRendezvous(): Promise<void> {
+    if (this.saving) {
+      return;
+    }
+    this.saving = true;
+    const loading = await this.notices.wait();
+    try {
+      const gathered = this.gatherProperties();
+      const problem = validateInputs(gathered);
+      if (problem) {
+        await loading.dismiss();
+        await this.notices.toast(problem, 3000);
+        return;
+      }
+      const uid = this.userService.getSignedInUser()?.uid;
+      const id = newInviteeId();
+      try {
+        if (!uid) {
+          throw new Error('Nobody is signed in');
+        }
+        await this.store.set(`users/${uid}/appointments/${id}`, { ...gathered, id });
+      } catch (error) {
+        console.error('Storing the appointment failed', error);
+        await loading.dismiss();
+        await this.notices.toast('messages.error', 3000);
+        return;
+      }
+      await loading.dismiss();
+      // the store holds it now: only then does the phone calendar get its entry
+      void this.calendar.add(gathered);
+      await this.close();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  /** Resolves true once stored; the caller reports the outcome. */
+  async editRendezvous(): Promise<boolean> {
+    const gathered = this.gatherProperties();
+    const loading = await this.notices.wait();
+    try {
+      const uid = this.userService.getSignedInUser()?.uid;
+      if (!uid) {
+        throw new Error('Nobody is signed in');
+      }
+      await this.store.update(`users/${uid}/appointments/${this.id}`, gathered);
+    } catch (error) {
+      console.error('Updating the appointment failed', error);
+      await loading.dismiss();
+      return false;
+    }
+    console.info('data updated');
+    await loading.dismiss();
+    // an emptied field keeps its stored value, and so does the calendar entry
+    const before = this.oldProperties ?? {};
+    void this.calendar.replace(before, { ...before, ...gathered });
+    await this.close();
+    return true;
+  }
+
+  close(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+}
