@@ -8,6 +8,8 @@ export interface PhoneOptions {
   doubles?: Record<string, unknown>;
   /** server address, so that page.goto('/') works */
   baseURL?: string;
+  /** the phone's time zone, e.g. 'Europe/Athens'; the machine's when omitted */
+  timezoneId?: string;
 }
 
 declare global {
@@ -28,7 +30,10 @@ function sharedBrowser(): Promise<Browser> {
 export async function launchPhone(options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await (
     await sharedBrowser()
-  ).newContext(phoneContextOptions({ locale: options.locale, baseURL: options.baseURL }));
+  ).newContext({
+    ...phoneContextOptions({ locale: options.locale, baseURL: options.baseURL }),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   await context.addInitScript((doubles) => {
     window.__orvellaDoubles = doubles;
   }, options.doubles ?? {});

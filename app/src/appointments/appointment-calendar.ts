@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceCalendar } from '../platform/calendar';
-import type { AppointmentProperties } from './appointment-editor/appointment-form';
+import type { AppointmentProperties } from './rendezvous-add/appointment-form';
 import { calendarEntryOf } from './calendar-entry';
 
 /**

@@ -16,8 +16,8 @@ export interface EditorParams {
 export class AppointmentEditorOpener {
   private readonly nav = inject(NavService);
 
-  async open(params: EditorParams): Promise<HTMLIonModalElement> {
-    const { RendezvousAddComponent } = await import('./appointment-editor/appointment-editor.component');
-    return this.nav.presentModal(RendezvousAddComponent, { ...params });
+  async open(params: EditorParams): Promise<void> {
+    const { RendezvousAddComponent } = await import('./rendezvous-add/rendezvous-add.component');
+    await this.nav.presentModal(RendezvousAddComponent, { ...params });
   }
 }

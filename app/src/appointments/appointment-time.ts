@@ -52,3 +52,9 @@ export function isPast(appointment: Timed, now: Date = new Date()): boolean {
 export function isFuture(appointment: Timed, now: Date = new Date()): boolean {
   return !isPast(appointment, now);
 }
+
+/** "YYYY-MM-DD" of a moment in local time. */
+export function isoDay(moment: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+}

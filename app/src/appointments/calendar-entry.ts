@@ -1,5 +1,5 @@
 import type { CalendarEntry } from '../platform/calendar';
-import type { AppointmentProperties } from './appointment-editor/appointment-form';
+import type { AppointmentProperties } from './rendezvous-add/appointment-form';
 import { appointmentEnd, appointmentStart } from './appointment-time';
 
 /** The notes of every entry the app makes; part of what finds an entry again. */

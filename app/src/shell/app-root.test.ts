@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { RendezvousComponent } from '../appointments/appointment-list/appointment-list.component';
+import { RendezvousComponent } from '../appointments/rendezvous/rendezvous.component';
 import { UserService } from '../core/user.service';
 import { ProfileComponent } from '../home/profile/profile.component';
 import { PrivacyComponent } from '../info/privacy/privacy.component';

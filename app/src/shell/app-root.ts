@@ -17,7 +17,7 @@ const MODALS: Partial<Record<MenuEntry['component'], () => Promise<Type<unknown>
   profile: () => import('../home/profile/profile.component').then((m) => m.ProfileComponent),
   fav: () => import('../vendors/favourites/favourites.component').then((m) => m.FavouritesComponent),
   rendezvous: () =>
-    import('../appointments/appointment-list/appointment-list.component').then((m) => m.RendezvousComponent),
+    import('../appointments/rendezvous/rendezvous.component').then((m) => m.RendezvousComponent),
   privacy: () => import('../info/privacy/privacy.component').then((m) => m.PrivacyComponent),
   terms: () => import('../info/terms/terms.component').then((m) => m.TermsComponent),
 };

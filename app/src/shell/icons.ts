@@ -8,6 +8,7 @@ export const ORV_ICONS = [
   'orv-bride',
   'orv-burger',
   'orv-calendar',
+  'orv-camera',
   'orv-change',
   'orv-cheers',
   'orv-clock',

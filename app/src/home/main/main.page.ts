@@ -1,40 +1,176 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
+  IonLabel,
+  IonList,
+  IonSegment,
+  IonSegmentButton,
   IonTitle,
   IonToolbar,
   MenuController,
+  type ViewDidLeave,
+  type ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { VendorRecord } from '@orvella/protocol';
+import { AppointmentComponent } from '../../appointments/appointment/appointment.component';
+import { nextAppointments } from '../../appointments/appointment-order';
+import { AppointmentStore } from '../../appointments/appointment-store';
+import { MinuteClock } from '../../core/minute-clock';
+import { Notices, type ShownLoading } from '../../core/notices.service';
+import { TabChannel } from '../../core/tab-channel';
+import { PhotoSource } from '../../platform/camera';
+import { NavService } from '../../shell/nav.service';
 import { MENU_ID } from '../../shell/side-menu/menu-entries';
+import { HeaderComponent } from '../header/header.component';
+import { type LikedVendor, WeddingStore } from '../wedding-store';
 
-/** Placeholder until this page is built; it already carries the menu button, the side menu's only opener. */
+export type HomeList = 'appointment' | 'favorites';
+
+/** The home tab: the couple header, the next two appointments and the favourite vendors. */
 @Component({
-  selector: 'app-main',
+  selector: 'orv-main',
+  templateUrl: './main.page.html',
+  styleUrl: './main.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'main.myWedding' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="openMenu()" [attr.aria-label]="'a11y.menu' | translate">
-            <ion-icon slot="icon-only" name="orv-burger" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    HeaderComponent,
+    AppointmentComponent,
+    TranslatePipe,
+  ],
 })
-export class MainPage {
+export class MainPage implements ViewWillEnter, ViewDidLeave {
+  private readonly weddingStore = inject(WeddingStore);
+  private readonly appointmentStore = inject(AppointmentStore);
+  private readonly nav = inject(NavService);
   private readonly menu = inject(MenuController);
+  private readonly tabs = inject(TabChannel);
+  private readonly notices = inject(Notices);
+  private readonly photo = inject(PhotoSource);
+  private readonly clock = new MinuteClock();
+
+  readonly header = viewChild(HeaderComponent);
+  readonly page = signal<HomeList>('appointment');
+  private readonly liveWedding = this.weddingStore.watchWedding();
+  private readonly liveAppointments = this.appointmentStore.watchAppointments();
+  readonly wedding = this.liveWedding.value;
+  readonly appointments = this.liveAppointments.value;
+  readonly rendesVous = computed(() => nextAppointments(this.appointments(), this.clock.now()));
+  /** null entries are vendors gone from the directory: no card, yet the list is not empty */
+  readonly likedVendors = signal<LikedVendor[]>([]);
+  readonly vendorCards = computed(() => this.likedVendors().filter((v): v is VendorRecord => v !== null));
+
+  private favourites: Promise<void> | null = null;
+
+  constructor() {
+    this.clock.start();
+    // after the current turn, so the page is on screen under the indicator
+    setTimeout(
+      () =>
+        void this.notices.whileLoading(() =>
+          Promise.all([this.liveWedding.ready, this.liveAppointments.ready, this.favourites]),
+        ),
+    );
+    inject(DestroyRef).onDestroy(() => this.clock.stop());
+  }
+
+  /** Every return to the page reads the favourites again, so likes made on other tabs show. */
+  ionViewWillEnter(): void {
+    this.clock.start();
+    this.header()?.resume();
+    this.favourites = this.getLikedVendors();
+  }
+
+  ionViewDidLeave(): void {
+    this.clock.stop();
+    this.header()?.pause();
+  }
+
+  async getLikedVendors(): Promise<void> {
+    try {
+      this.likedVendors.set(await this.weddingStore.readLikedVendors());
+    } catch (error) {
+      console.warn('Reading the favourites failed; the previous ones stay', error);
+    }
+  }
+
+  showList(value: unknown): void {
+    this.page.set(value === 'favorites' ? 'favorites' : 'appointment');
+  }
 
   openMenu(): Promise<boolean> {
     return this.menu.open(MENU_ID);
+  }
+
+  findProfessionals(): void {
+    this.tabs.selectTab(1);
+  }
+
+  async goAppointments(): Promise<void> {
+    const { RendezvousComponent } = await import('../../appointments/rendezvous/rendezvous.component');
+    await this.nav.presentModal(RendezvousComponent);
+  }
+
+  selectedVendor(vendor: VendorRecord): void {
+    void this.nav.push('VendorPage', { vendor });
+  }
+
+  async getUploadEvent(): Promise<void> {
+    await this.notices.alert({
+      header: 'messages.imgUpload',
+      message: 'messages.imgUploadWarn',
+      buttons: [
+        { text: 'messages.collection', handler: () => void this.pickFile() },
+        { text: 'messages.camera', handler: () => void this.takePicture() },
+      ],
+    });
+  }
+
+  pickFile(): Promise<void> {
+    return this.replacePhoto('library');
+  }
+
+  takePicture(): Promise<void> {
+    return this.replacePhoto('camera');
+  }
+
+  private async replacePhoto(source: 'camera' | 'library'): Promise<void> {
+    let loading: ShownLoading | undefined;
+    try {
+      const jpeg = await this.photo.take(source);
+      loading = await this.notices.loading('messages.uploadImg');
+      await this.weddingStore.replacePhoto(jpeg);
+      await this.header()?.refreshPhoto();
+      await loading.dismiss();
+      void this.notices.toast('messages.uploadSuccess', { duration: 3000 });
+    } catch (error) {
+      // a cancelled camera or library lands here too: the old photo stays
+      console.error('Replacing the couple photo failed', error);
+      await loading?.dismiss();
+      void this.notices.toast('messages.error', { duration: 3000 });
+    }
   }
 }

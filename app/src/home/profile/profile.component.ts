@@ -1,31 +1,191 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  type DatetimeCustomEvent,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { WeddingRecord } from '@orvella/protocol';
+import {
+  type WeddingFields,
+  addDays,
+  isoDay,
+  numberOf,
+  weddingProblem,
+} from '../../accounts/onboarding/wedding-form';
+import { Notices } from '../../core/notices.service';
 import { Modals } from '../../shell/modals';
+import { NavService } from '../../shell/nav.service';
+import { greekNumber, greekShortDate, parseDecimal, roundCents } from '../greek-dates';
+import { HeaderComponent } from '../header/header.component';
+import { WeddingStore } from '../wedding-store';
 
-/** Placeholder modal page until this screen is built. */
+/** How far ahead the profile lets the wedding day move. */
+export const PROFILE_DAYS_AHEAD = 7200;
+/** Shown in both languages when the wedding cannot be read. */
+export const READ_FAILED = 'Κάτι πήγε στραβά';
+
+type TextField = 'groomName' | 'groomSurname' | 'brideName' | 'brideSurname';
+
+/** The wedding's basic facts after onboarding: read, then edit and save. */
 @Component({
-  selector: 'profile',
+  selector: 'orv-profile',
+  templateUrl: './profile.component.html',
+  styleUrl: './profile.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'menuSidebar.profile' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="close()" [attr.aria-label]="'a11y.close' | translate">
-            <ion-icon slot="icon-only" name="orv-x" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInput,
+    IonModal,
+    IonDatetime,
+    HeaderComponent,
+    TranslatePipe,
+  ],
 })
 export class ProfileComponent {
+  private readonly weddingStore = inject(WeddingStore);
+  private readonly nav = inject(NavService);
   private readonly modals = inject(Modals);
+  private readonly notices = inject(Notices);
+  private readonly translate = inject(TranslateService);
+
+  readonly readMode = signal(true);
+  readonly data = signal<WeddingRecord | null>(null);
+  readonly groomName = signal('');
+  readonly groomSurname = signal('');
+  readonly brideName = signal('');
+  readonly brideSurname = signal('');
+  readonly myDate = signal('');
+  readonly weddingCost = signal<number | string>('');
+  readonly numberOfGuests = signal<number | string>('');
+  readonly minDate = new Date();
+  readonly maxDate = addDays(this.minDate, PROFILE_DAYS_AHEAD);
+  readonly firstDay = isoDay(this.minDate);
+  readonly lastDay = isoDay(this.maxDate);
+  readonly pickerOpen = signal(false);
+  readonly language = this.translate.getCurrentLang() === 'el' ? 'el' : 'en';
+  readonly locale = this.language === 'el' ? 'el-GR' : 'en-GB';
+  readonly shownDate = computed(() => greekShortDate(this.myDate()));
+  readonly pickerDate = computed(() => this.myDate().split('-').reverse().join('-'));
+  readonly shownCost = computed(() => greekNumber(this.weddingCost()));
+
+  constructor() {
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
+    const loading = await this.notices.loading();
+    try {
+      await this.getInfo();
+    } catch (error) {
+      console.error('Reading the wedding failed', error);
+      void this.notices.toast({ fixed: READ_FAILED }, { duration: 3000 });
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  async getInfo(): Promise<void> {
+    const wedding = await this.weddingStore.readWedding();
+    if (!wedding) {
+      await this.nav.setRoot('OnboardingPage', { setProfile: true });
+      return;
+    }
+    this.data.set(wedding);
+    this.groomName.set(wedding.groomName ?? '');
+    this.groomSurname.set(wedding.groomSurname ?? '');
+    this.brideName.set(wedding.brideName ?? '');
+    this.brideSurname.set(wedding.brideSurname ?? '');
+    this.myDate.set(wedding.myDate ?? '');
+    this.numberOfGuests.set(wedding.numberOfGuests ?? '');
+    const cost = parseDecimal(wedding.weddingCost);
+    this.weddingCost.set(Number.isFinite(cost) ? roundCents(cost) : '');
+  }
+
+  setText(field: TextField, value: unknown): void {
+    this[field].set(typeof value === 'string' ? value : '');
+  }
+
+  setNumber(field: 'weddingCost' | 'numberOfGuests', value: unknown): void {
+    this[field].set(typeof value === 'string' || typeof value === 'number' ? value : '');
+  }
+
+  chooseDate(event: DatetimeCustomEvent): void {
+    const value = event.detail.value;
+    const day = (Array.isArray(value) ? value[0] : value) ?? '';
+    this.myDate.set(day.slice(0, 10));
+    this.pickerOpen.set(false);
+  }
+
+  toggleEditOrTick(): void {
+    if (this.readMode()) {
+      this.readMode.set(false);
+      return;
+    }
+    this.readMode.set(true);
+    void this.editProfile();
+  }
+
+  /** Completes when the fields are acceptable; fails with the first broken rule's message. */
+  async validate(): Promise<void> {
+    const problem = weddingProblem(this.fields());
+    if (problem) {
+      throw new Error(String(this.translate.instant(problem)));
+    }
+  }
+
+  async editProfile(): Promise<void> {
+    const loading = await this.notices.loading();
+    try {
+      await this.validate();
+      const fields = this.fields();
+      await this.weddingStore.updateWedding({
+        groomName: fields.groomName,
+        groomSurname: fields.groomSurname,
+        brideName: fields.brideName,
+        brideSurname: fields.brideSurname,
+        weddingCost: numberOf(fields.weddingCost),
+        numberOfGuests: numberOf(fields.numberOfGuests),
+        myDate: fields.myDate,
+      });
+    } catch (error) {
+      console.warn('Saving the profile failed', error);
+      await loading.dismiss();
+      const message =
+        (error instanceof Error && error.message) || String(this.translate.instant('messages.error'));
+      await this.notices.toast({ fixed: message }, { duration: 4000 });
+      return;
+    }
+    await loading.dismiss();
+  }
 
   close(): Promise<boolean> {
     return this.modals.dismiss();
+  }
+
+  private fields(): WeddingFields {
+    return {
+      groomName: this.groomName(),
+      groomSurname: this.groomSurname(),
+      brideName: this.brideName(),
+      brideSurname: this.brideSurname(),
+      myDate: this.myDate(),
+      weddingCost: this.weddingCost(),
+      numberOfGuests: this.numberOfGuests(),
+    };
   }
 }

@@ -18,16 +18,16 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { AppointmentRecord, WeddingRecord } from '@orvella/protocol';
-import { firstValueFrom } from 'rxjs';
 import { CloudStore } from '../../core/cloud-store';
+import { Notices } from '../../core/notices.service';
+import { weddingDocPath } from '../../core/owner-paths';
 import { UserService } from '../../core/user.service';
-import { GuestNotices } from '../../guests/guest-notices';
-import { newInviteeId } from '../../guests/new-invitee-id';
-import { isoDay } from '../../accounts/onboarding/wedding-form';
 import { Modals } from '../../shell/modals';
 import { NavService } from '../../shell/nav.service';
 import { AppointmentCalendar } from '../appointment-calendar';
+import { AppointmentStore } from '../appointment-store';
 import { AppointmentTagPipe } from '../appointment-tag.pipe';
+import { isoDay } from '../appointment-time';
 import {
   type AppointmentProperties,
   type EditorMode,
@@ -47,9 +47,9 @@ export const LAST_DAY = '2040-10-10';
 
 /** Creates an appointment, or shows one and edits it; every save is mirrored into the phone calendar. */
 @Component({
-  selector: 'rendezvous-add',
-  templateUrl: './appointment-editor.component.html',
-  styleUrl: './appointment-editor.component.scss',
+  selector: 'orv-rendezvous-add',
+  templateUrl: './rendezvous-add.component.html',
+  styleUrl: './rendezvous-add.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -72,10 +72,11 @@ export const LAST_DAY = '2040-10-10';
 })
 export class RendezvousAddComponent {
   private readonly store = inject(CloudStore);
+  private readonly appointmentStore = inject(AppointmentStore);
   private readonly userService = inject(UserService);
   private readonly nav = inject(NavService);
   private readonly modals = inject(Modals);
-  private readonly notices = inject(GuestNotices);
+  private readonly notices = inject(Notices);
   private readonly calendar = inject(AppointmentCalendar);
   private readonly translate = inject(TranslateService);
   private readonly params = this.nav.params<{ dataFromAdd?: string; dataFromView?: string }>();
@@ -114,8 +115,9 @@ export class RendezvousAddComponent {
   }
 
   async getInfo(): Promise<WeddingRecord | null> {
-    const uid = this.userService.getSignedInUser()?.uid;
-    const snapshot = await this.store.getDoc<WeddingRecord>(`weddings/${uid}`);
+    const snapshot = await this.store.getDoc<WeddingRecord>(
+      weddingDocPath(this.userService.weddingOwnerId() ?? ''),
+    );
     return snapshot.exists ? (snapshot.data ?? null) : null;
   }
 
@@ -132,16 +134,14 @@ export class RendezvousAddComponent {
   }
 
   async view(): Promise<void> {
-    const loading = await this.notices.wait();
+    const loading = await this.notices.loading();
+    let failed = false;
     try {
-      const user = await firstValueFrom(this.userService.user);
-      const snapshot = await this.store.getDoc<AppointmentRecord>(
-        `users/${user?.uid}/appointments/${this.id}`,
-      );
-      if (!snapshot.exists || !snapshot.data) {
+      const found = await this.appointmentStore.read(this.id ?? '');
+      if (!found) {
         throw new Error('The appointment is no longer stored');
       }
-      const stored = snapshot.data as unknown as Record<string, unknown>;
+      const stored = found as unknown as Record<string, unknown>;
       const properties: AppointmentProperties = {};
       for (const field of COPIED) {
         if (typeof stored[field] === 'string') {
@@ -152,9 +152,11 @@ export class RendezvousAddComponent {
       this.oldProperties = structuredClone(properties);
     } catch (error) {
       console.error('Reading the appointment failed', error);
-      void this.notices.toast('messages.error', 3000);
-    } finally {
-      await loading.dismiss();
+      failed = true;
+    }
+    await loading.dismiss();
+    if (failed) {
+      void this.notices.toast('messages.error', { duration: 3000 });
     }
   }
 
@@ -205,7 +207,7 @@ export class RendezvousAddComponent {
         }
         this.tickFlagCounter = 0;
         void this.editRendezvous().then((saved) =>
-          this.notices.toast(saved ? 'messages.complete' : 'messages.error', 3000),
+          this.notices.toast(saved ? 'messages.complete' : 'messages.error', { duration: 3000 }),
         );
         break;
     }
@@ -217,26 +219,21 @@ export class RendezvousAddComponent {
       return;
     }
     this.saving = true;
-    const loading = await this.notices.wait();
+    const loading = await this.notices.loading();
     try {
       const gathered = this.gatherProperties();
       const problem = validateInputs(gathered);
       if (problem) {
         await loading.dismiss();
-        await this.notices.toast(problem, 3000);
+        await this.notices.toast(problem, { duration: 3000 });
         return;
       }
-      const uid = this.userService.getSignedInUser()?.uid;
-      const id = newInviteeId();
       try {
-        if (!uid) {
-          throw new Error('Nobody is signed in');
-        }
-        await this.store.set(`users/${uid}/appointments/${id}`, { ...gathered, id });
+        await this.appointmentStore.add(gathered);
       } catch (error) {
         console.error('Storing the appointment failed', error);
         await loading.dismiss();
-        await this.notices.toast('messages.error', 3000);
+        await this.notices.toast('messages.error', { duration: 3000 });
         return;
       }
       await loading.dismiss();
@@ -251,13 +248,9 @@ export class RendezvousAddComponent {
   /** Resolves true once stored; the caller reports the outcome. */
   async editRendezvous(): Promise<boolean> {
     const gathered = this.gatherProperties();
-    const loading = await this.notices.wait();
+    const loading = await this.notices.loading();
     try {
-      const uid = this.userService.getSignedInUser()?.uid;
-      if (!uid) {
-        throw new Error('Nobody is signed in');
-      }
-      await this.store.update(`users/${uid}/appointments/${this.id}`, gathered);
+      await this.appointmentStore.update(this.id ?? '', gathered);
     } catch (error) {
       console.error('Updating the appointment failed', error);
       await loading.dismiss();

@@ -1,37 +1,33 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AppointmentRecord } from '@orvella/protocol';
-import { EventBus } from '../../core/event-bus';
-import { APPOINTMENT_DELETED } from '../appointment-events';
 import { AppointmentEditorOpener } from '../appointment-editor-opener';
 import { isPast } from '../appointment-time';
 import { changeMonthForUi, dayOfMonth } from '../month-label';
 
 /** One appointment: its day, month and title; tap to open, slide right to delete where allowed. */
 @Component({
-  selector: 'appointment',
-  templateUrl: './appointment-row.component.html',
-  styleUrl: './appointment-row.component.scss',
+  selector: 'orv-appointment',
+  templateUrl: './appointment.component.html',
+  styleUrl: './appointment.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'listitem' },
   imports: [IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonLabel, IonIcon, TranslatePipe],
 })
 export class AppointmentComponent {
-  private readonly events = inject(EventBus);
   private readonly editor = inject(AppointmentEditorOpener);
 
   readonly appointment = input.required<AppointmentRecord>();
   readonly canDelete = input(true);
+  /** the row's delete button: the list deletes the appointment */
+  readonly deleted = output<AppointmentRecord>();
+  /** the time the list reckons with, so a row turns grey when it moves to history */
+  readonly now = input<Date>(new Date());
 
   readonly day = computed(() => dayOfMonth(this.appointment().date));
   readonly monthKey = computed(() => changeMonthForUi(this.appointment().date));
-  // read on every redraw of the row, as the list moves it when it ends
-  readonly past = computed(() => isPast(this.appointment()));
-
-  changeMonthForUi(date: string): string | null {
-    return changeMonthForUi(date);
-  }
+  readonly past = computed(() => isPast(this.appointment(), this.now()));
 
   appointmentSelected(): void {
     const id = this.appointment().id;
@@ -41,6 +37,6 @@ export class AppointmentComponent {
   }
 
   removeItem(): void {
-    this.events.publish(APPOINTMENT_DELETED, this.appointment());
+    this.deleted.emit(this.appointment());
   }
 }

@@ -14,26 +14,22 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AppointmentRecord } from '@orvella/protocol';
-import { firstValueFrom } from 'rxjs';
-import { CloudStore, type Unsubscribe } from '../../core/cloud-store';
-import { EventBus } from '../../core/event-bus';
 import { MinuteClock } from '../../core/minute-clock';
-import { UserService } from '../../core/user.service';
-import { GuestNotices, type ShownLoading } from '../../guests/guest-notices';
+import { Notices, type ShownLoading } from '../../core/notices.service';
 import { Modals } from '../../shell/modals';
+import { AppointmentComponent } from '../appointment/appointment.component';
 import { AppointmentCalendar } from '../appointment-calendar';
 import { AppointmentEditorOpener } from '../appointment-editor-opener';
-import { APPOINTMENT_DELETED } from '../appointment-events';
 import { comingAppointments, pastAppointments } from '../appointment-order';
-import { AppointmentComponent } from '../appointment-row/appointment-row.component';
+import { AppointmentStore } from '../appointment-store';
 
 export type ListView = 'rendezvous' | 'rendezvous-old';
 
 /** Every appointment of the couple, coming ones and history, live. */
 @Component({
-  selector: 'rendezvous',
-  templateUrl: './appointment-list.component.html',
-  styleUrl: './appointment-list.component.scss',
+  selector: 'orv-rendezvous',
+  templateUrl: './rendezvous.component.html',
+  styleUrl: './rendezvous.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -52,53 +48,36 @@ export type ListView = 'rendezvous' | 'rendezvous-old';
   ],
 })
 export class RendezvousComponent {
-  private readonly store = inject(CloudStore);
-  private readonly userService = inject(UserService);
-  private readonly events = inject(EventBus);
-  private readonly notices = inject(GuestNotices);
+  private readonly appointmentStore = inject(AppointmentStore);
+  private readonly notices = inject(Notices);
   private readonly modals = inject(Modals);
   private readonly calendar = inject(AppointmentCalendar);
   private readonly editor = inject(AppointmentEditorOpener);
   private readonly clock = new MinuteClock();
+  private readonly live = this.appointmentStore.watchAppointments();
 
   readonly page = signal<ListView>('rendezvous');
   /** as last delivered, in the store's order */
-  readonly appointments = signal<AppointmentRecord[]>([]);
+  readonly appointments = this.live.value;
+  readonly now = this.clock.now;
   readonly addPressedFlag = 'addMode';
-  readonly coming = computed(() => comingAppointments(this.appointments(), this.clock.now()));
-  readonly history = computed(() => pastAppointments(this.appointments(), this.clock.now()));
+  readonly coming = computed(() => comingAppointments(this.appointments(), this.now()));
+  readonly history = computed(() => pastAppointments(this.appointments(), this.now()));
   readonly shown = computed(() => (this.page() === 'rendezvous' ? this.coming() : this.history()));
-  private rendezvous: Unsubscribe | null = null;
-  private opening: Promise<ShownLoading> | null;
 
   constructor() {
-    const stopDeleted = this.events.subscribe<[AppointmentRecord]>(
-      APPOINTMENT_DELETED,
-      (appointment) => void this.removeItem(appointment),
-    );
-    this.opening = this.notices.wait();
     this.clock.start();
-    const uid = this.userService.getSignedInUser()?.uid;
-    if (uid) {
-      this.rendezvous = this.store.watchCollection<AppointmentRecord>(`users/${uid}/appointments`, {
-        next: (list) => {
-          this.appointments.set(list);
-          this.dismissOpening();
-        },
-        error: (error) => {
-          console.error('Appointment list stream failed', error);
-          this.dismissOpening();
-          void this.notices.toast('messages.error', 3000);
-        },
-      });
-    } else {
-      this.dismissOpening();
-    }
+    const opening: Promise<ShownLoading | null> = this.notices.loading().catch(() => null);
+    // the first delivery (or a failed watch) ends the indicator; a failure is said once
+    void this.live.ready.then(async () => {
+      await (await opening)?.dismiss();
+      if (this.live.failure()) {
+        void this.notices.toast('messages.error', { duration: 3000 });
+      }
+    });
     inject(DestroyRef).onDestroy(() => {
-      this.rendezvous?.();
-      stopDeleted();
       this.clock.stop();
-      this.dismissOpening();
+      void opening.then((loading) => loading?.dismiss());
     });
   }
 
@@ -113,14 +92,10 @@ export class RendezvousComponent {
   /** Deletes the appointment; its calendar entry goes only once the store has let it go. */
   async removeItem(appointment: AppointmentRecord): Promise<void> {
     try {
-      const user = await firstValueFrom(this.userService.user);
-      if (!user) {
-        throw new Error('Nobody is signed in');
-      }
-      await this.store.delete(`users/${user.uid}/appointments/${appointment.id}`);
+      await this.appointmentStore.remove(appointment.id);
     } catch (error) {
       console.error('Deleting the appointment failed', error);
-      await this.notices.toast('messages.error', 3000);
+      await this.notices.toast('messages.error', { duration: 3000 });
       return;
     }
     await this.calendar.remove(appointment);
@@ -128,11 +103,5 @@ export class RendezvousComponent {
 
   close(): Promise<boolean> {
     return this.modals.dismiss();
-  }
-
-  private dismissOpening(): void {
-    const opening = this.opening;
-    this.opening = null;
-    void opening?.then((loading) => loading.dismiss());
   }
 }

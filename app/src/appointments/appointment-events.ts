@@ -1,2 +1,0 @@
-/** Event-bus topic of a row's delete button; the payload is the appointment record. */
-export const APPOINTMENT_DELETED = 'appointment deleted';
