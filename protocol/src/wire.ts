@@ -116,6 +116,8 @@ export const CLOSE_UNAUTHENTICATED = 4401;
 export const CLOSE_RETRY = 4503;
 /** WebSocket close code of a node that is restarting (1012, service restart): reconnect at once, elsewhere. */
 export const CLOSE_RECONNECT_NOW = 1012;
+/** WebSocket close code of a server with no room for the connection just now: reconnect with back-off. */
+export const CLOSE_TRY_LATER = 1013;
 
 // ---- documents ----
 

@@ -1,31 +1,14 @@
-import { codeForStatus, type ErrorCode } from '@orvella/protocol';
 import type { AuthUser } from './auth-user';
 import { newId } from './new-id';
-import { platformFetch } from '../platform/http';
-
-/** A refused or failed sign-in service call. */
-export class AuthError extends Error {
-  constructor(
-    readonly code: ErrorCode,
-    message: string,
-    /** the service's own reason, e.g. "INVALID_EMAIL_OR_PASSWORD" */
-    readonly reason?: string,
-  ) {
-    super(message);
-    this.name = 'AuthError';
-  }
-}
+import { ServerHttp, type ServerHttpOptions } from './server-http';
+import { StoreError } from './store-error';
 
 export interface SignedIn {
   token: string;
   user: AuthUser;
 }
 
-export interface AuthClientOptions {
-  /** the server's address; '' = the page's own origin */
-  baseUrl: string;
-  fetch?: typeof fetch;
-}
+export type AuthClientOptions = ServerHttpOptions;
 
 /** The parts of a browser window the pop-up sign-in uses. */
 export interface PopupHost {
@@ -54,12 +37,15 @@ function toAuthUser(user: WireUser): AuthUser {
   };
 }
 
-/** The sign-in service over HTTP (/api/auth/*), with bearer session tokens. Plain class, usable outside Angular. */
+/**
+ * The sign-in service over HTTP (/api/auth/*), with bearer session tokens;
+ * refusals are StoreErrors carrying the service's reason. Plain class, usable outside Angular.
+ */
 export class AuthClient {
-  private readonly fetchFn: typeof fetch;
+  private readonly http: ServerHttp;
 
   constructor(private readonly options: AuthClientOptions) {
-    this.fetchFn = options.fetch ?? platformFetch;
+    this.http = new ServerHttp(options);
   }
 
   signUpEmail(email: string, password: string): Promise<SignedIn> {
@@ -92,7 +78,7 @@ export class AuthClient {
       const body = (await this.call('/get-session', { method: 'GET', token })) as { user?: WireUser } | null;
       return body?.user ? toAuthUser(body.user) : null;
     } catch (error) {
-      if (error instanceof AuthError && error.code === 'unauthenticated') {
+      if (error instanceof StoreError && error.code === 'unauthenticated') {
         return null;
       }
       throw error;
@@ -124,7 +110,7 @@ export class AuthClient {
     start.searchParams.set('popupNonce', nonce);
     const popup = win.open(start.toString(), 'orvella-sign-in', 'popup,width=480,height=640');
     if (!popup) {
-      throw new AuthError('unavailable', 'the sign-in window could not be opened');
+      throw new StoreError('unavailable', 'the sign-in window could not be opened');
     }
     const token = await new Promise<string>((resolve, reject) => {
       const finish = (outcome: () => void) => {
@@ -146,21 +132,21 @@ export class AuthClient {
           finish(() => resolve(data.token as string));
         } else {
           finish(() =>
-            reject(new AuthError('unauthenticated', 'sign-in was refused', String(data.error?.code ?? ''))),
+            reject(new StoreError('unauthenticated', 'sign-in was refused', String(data.error?.code ?? ''))),
           );
         }
       };
       // A closed window without an answer means the person cancelled.
       const closedCheck = win.setInterval(() => {
         if (popup.closed) {
-          finish(() => reject(new AuthError('unauthenticated', 'sign-in was cancelled', 'CANCELLED')));
+          finish(() => reject(new StoreError('unauthenticated', 'sign-in was cancelled', 'CANCELLED')));
         }
       }, 500);
       win.addEventListener('message', onMessage);
     });
     const user = await this.getSession(token);
     if (!user) {
-      throw new AuthError('unauthenticated', 'the new session was not accepted');
+      throw new StoreError('unauthenticated', 'the new session was not accepted');
     }
     return { token, user };
   }
@@ -170,54 +156,27 @@ export class AuthClient {
     const token = response.headers.get('set-auth-token');
     const user = (json as { user?: WireUser } | null)?.user;
     if (!token || !user) {
-      throw new AuthError('internal', 'the sign-in service gave no session');
+      throw new StoreError('internal', 'the sign-in service gave no session');
     }
     return { token, user: toAuthUser(user) };
   }
 
   private async call(
     path: string,
-    init: { method: string; token?: string; body?: unknown },
+    init: { method: 'GET' | 'POST'; token?: string; body?: unknown },
   ): Promise<unknown> {
     return (await this.send(path, init)).json;
   }
 
   private async send(
     path: string,
-    init: { method: string; token?: string; body?: unknown },
+    init: { method: 'GET' | 'POST'; token?: string; body?: unknown },
   ): Promise<{ response: Response; json: unknown }> {
-    const headers: Record<string, string> = {};
-    if (init.token) {
-      headers['authorization'] = `Bearer ${init.token}`;
-    }
-    if (init.body !== undefined) {
-      headers['content-type'] = 'application/json';
-    }
-    let response: Response;
-    try {
-      response = await this.fetchFn(`${this.options.baseUrl}/api/auth${path}`, {
-        method: init.method,
-        headers,
-        body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      });
-    } catch {
-      throw new AuthError('unavailable', 'the sign-in service cannot be reached');
-    }
-    const text = await response.text();
-    let json: unknown = null;
-    try {
-      json = text ? JSON.parse(text) : null;
-    } catch {
-      json = null;
-    }
-    if (!response.ok) {
-      const body = (json ?? {}) as { code?: ErrorCode; message?: string; reason?: string };
-      throw new AuthError(
-        body.code ?? codeForStatus(response.status),
-        body.message ?? response.statusText,
-        body.reason,
-      );
-    }
-    return { response, json };
+    const { response, body } = await this.http.request(`/api/auth${path}`, {
+      method: init.method,
+      token: init.token,
+      json: init.body,
+    });
+    return { response, json: body };
   }
 }

@@ -1,17 +1,9 @@
-import type { ErrorCode } from '@orvella/protocol';
+import type { StoreError } from './store-error';
+
+export { StoreError } from './store-error';
 
 /** A plain record of fields as stored in a document. */
 export type DocumentData = Record<string, unknown>;
-
-export class StoreError extends Error {
-  constructor(
-    readonly code: ErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'StoreError';
-  }
-}
 
 export interface DocSnapshot<T = DocumentData> {
   exists: boolean;

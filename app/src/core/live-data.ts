@@ -1,7 +1,7 @@
 import { type DestroyRef, type Signal, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { CloudStore, DocSnapshot, Observer, StoreError, Unsubscribe } from './cloud-store';
-import { asStoreError } from './server-cloud-store.errors';
+import { asStoreError } from './store-error';
 
 /** A live collection or document as signals. */
 export interface Live<T> {

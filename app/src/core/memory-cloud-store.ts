@@ -21,7 +21,7 @@ import {
   type Query,
   type Unsubscribe,
 } from './cloud-store';
-import { asStoreError } from './server-cloud-store.errors';
+import { asStoreError } from './store-error';
 
 type Listener = () => void;
 

@@ -128,6 +128,34 @@ describe('ServerCloudStore watches', () => {
     expect(FakeSocket.all.length).toBe(1);
   });
 
+  it.each([
+    { code: 4401, reopens: 'never', error: 'unauthenticated' },
+    { code: 4503, reopens: 'after back-off', error: null },
+    { code: 1013, reopens: 'after back-off', error: null },
+    { code: 1006, reopens: 'after back-off', error: null },
+    { code: 1012, reopens: 'at once', error: null },
+  ])('closed with $code, the watches reopen $reopens', async ({ code, reopens, error }) => {
+    const store = makeStore();
+    const errors: string[] = [];
+    store.watchDoc('users/u1', { next: () => undefined, error: (e) => errors.push(e.code) });
+    const socket = latest();
+    socket.open();
+    socket.push({ t: 'ready' });
+    socket.drop(code);
+    expect(FakeSocket.all.length).toBe(reopens === 'at once' ? 2 : 1);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(FakeSocket.all.length).toBe(reopens === 'never' ? 1 : 2);
+    expect(errors).toEqual(error ? [error] : []);
+    if (reopens !== 'never') {
+      latest().open();
+      latest().push({ t: 'ready' });
+      expect(latest().sent).toEqual([
+        { t: 'auth', token: 'tok' },
+        { t: 'sub', k: 'd', p: 'users/u1' },
+      ]);
+    }
+  });
+
   it('replaces a connection that went silent, but not one that hears the heartbeat', async () => {
     const store = new ServerCloudStore({
       baseUrl: 'https://api.example',

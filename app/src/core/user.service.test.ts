@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { SessionTokenStore } from '../platform/session-token-store';
-import { AuthClient, AuthError, type SignedIn } from './auth-client';
+import { AuthClient, type SignedIn } from './auth-client';
 import type { AuthUser } from './auth-user';
-import { CloudStore } from './cloud-store';
+import { CloudStore, StoreError } from './cloud-store';
 import { MemoryCloudStore } from './memory-cloud-store';
 import { AUTH_CLIENT, UserService } from './user.service';
 
@@ -41,7 +41,7 @@ class FakeAuthClient {
     this.check();
     const account = this.accounts.get(email);
     if (!account || account.password !== password) {
-      throw new AuthError('unauthenticated', 'Invalid email or password');
+      throw new StoreError('unauthenticated', 'Invalid email or password');
     }
     return { token: this.issue(account.user), user: account.user };
   }
@@ -55,7 +55,7 @@ class FakeAuthClient {
   }
   private check() {
     if (this.unreachable) {
-      throw new AuthError('unavailable', 'cannot be reached');
+      throw new StoreError('unavailable', 'cannot be reached');
     }
   }
 }

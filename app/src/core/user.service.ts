@@ -2,10 +2,10 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { UserRecord } from '@orvella/protocol';
 import { BehaviorSubject, Observable, ReplaySubject, distinctUntilChanged } from 'rxjs';
 import { DEPLOYMENT } from '../platform/deployment';
-import { AuthClient, AuthError } from './auth-client';
+import { AuthClient } from './auth-client';
 import { AuthSession } from './auth-session';
 import type { AuthUser } from './auth-user';
-import { CloudStore, type Unsubscribe } from './cloud-store';
+import { CloudStore, StoreError, type Unsubscribe } from './cloud-store';
 
 export type { AuthUser } from './auth-user';
 
@@ -104,7 +104,7 @@ export class UserService {
 
   async sendVerificationEmail(user: AuthUser): Promise<void> {
     if (!user.email) {
-      throw new AuthError('invalid-argument', 'the account has no e-mail address');
+      throw new StoreError('invalid-argument', 'the account has no e-mail address');
     }
     await this.client.sendVerificationEmail(this.requireToken(), user.email);
   }
@@ -112,7 +112,7 @@ export class UserService {
   private requireToken(): string {
     const token = this.session.token();
     if (!token) {
-      throw new AuthError('unauthenticated', 'nobody is signed in');
+      throw new StoreError('unauthenticated', 'nobody is signed in');
     }
     return token;
   }

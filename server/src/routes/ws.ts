@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import {
+  CLOSE_TRY_LATER,
   CLOSE_UNAUTHENTICATED,
   HEARTBEAT_MS,
   queryKey,
@@ -106,7 +107,7 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
           return;
         }
         if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-          socket.close(1013, 'too slow');
+          socket.close(CLOSE_TRY_LATER, 'too slow');
           return;
         }
         // Without compression ws writes each frame whole, so a frame built once

@@ -1,6 +1,7 @@
 // The app's sign-in client against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuthClient, AuthError } from '../../../app/src/core/auth-client.js';
+import { AuthClient } from '../../../app/src/core/auth-client.js';
+import { StoreError } from '../../../app/src/core/store-error.js';
 import { type IdentityProvider, startIdentityProvider } from '../support/identity-provider.js';
 import { type AuthServer, startAuthServer } from './harness.js';
 
@@ -23,13 +24,13 @@ afterAll(async () => {
   await idp?.stop();
 });
 
-async function failure(promise: Promise<unknown>): Promise<AuthError> {
+async function failure(promise: Promise<unknown>): Promise<StoreError> {
   const error = await promise.then(
     () => null,
     (e: unknown) => e,
   );
-  expect(error).toBeInstanceOf(AuthError);
-  return error as AuthError;
+  expect(error).toBeInstanceOf(StoreError);
+  return error as StoreError;
 }
 
 describe('AuthClient', () => {
