@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { createBaseApp } from '../../src/app.js';
+import { createBaseApp } from '../../src/base-app.js';
 import { sessionService } from '../../src/plugins/session.js';
 import { storeServices } from '../../src/plugins/store.js';
 import { storeRoutes } from '../../src/routes/store.js';

@@ -1,0 +1,91 @@
+// Fastify as every part of the server wants it: logging without query strings,
+// the one error handler, and the origin check. Kept light: test apps and tools
+// build on it without loading the sign-in service.
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerFactory,
+} from 'fastify';
+import { ServerError, describeError } from './errors.js';
+import type { Settings } from './settings.js';
+
+// Documents may be up to 1 MiB; leave room for the JSON around them.
+const BODY_LIMIT = 1024 * 1024 + 64 * 1024;
+
+export type BaseSettings = Pick<Settings, 'logLevel' | 'trustProxy' | 'allowedOrigins'>;
+
+/** Fastify with our logging, the one error handler and the origin check, and no routes. */
+export function createBaseApp(
+  settings: BaseSettings,
+  options: { logStream?: { write(line: string): void }; serverFactory?: FastifyServerFactory } = {},
+): FastifyInstance {
+  const app = Fastify({
+    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Query strings can hold signed picture addresses: log paths only.
+      serializers: {
+        req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
+      },
+    },
+  });
+  // Every route's failures end here, and are logged here only.
+  app.setErrorHandler((error, request, reply) => {
+    const { status, body } = describeError(error);
+    if (status >= 500) {
+      request.log.error({ err: error, method: request.method, url: pathOnly(request.url) }, 'request failed');
+    }
+    return reply.code(status).send(body);
+  });
+  app.addHook('onRequest', originCheck(settings));
+  return app;
+}
+
+function originCheck(settings: BaseSettings) {
+  const allowed = new Set(settings.allowedOrigins);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined) {
+      return; // not a browser's cross-site request (phones' native calls, curl, <img>)
+    }
+    if (!allowed.has(origin) && !isSameOrigin(origin, request)) {
+      if (request.headers.upgrade) {
+        // A refused WebSocket upgrade owns its socket: end it once the answer is out.
+        reply.raw.once('finish', () => request.raw.socket?.destroy());
+      }
+      throw new ServerError('permission-denied', 'requests from this origin are not accepted');
+    }
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('access-control-allow-credentials', 'true')
+      .header('access-control-expose-headers', 'set-auth-token')
+      .header('vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  };
+}
+
+// The page was served by this server under the name the browser used for it.
+function isSameOrigin(origin: string, request: FastifyRequest): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === request.host;
+  } catch {
+    return false;
+  }
+}
+
+function pathOnly(url: string): string {
+  const at = url.indexOf('?');
+  return at < 0 ? url : url.slice(0, at);
+}
