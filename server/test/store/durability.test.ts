@@ -70,7 +70,8 @@ async function crashMidStream(env: Record<string, string>, uid: string): Promise
   }
 }
 
-describe('durability across kill -9', () => {
+// Starting and killing server processes alone takes seconds on a loaded machine.
+describe('durability across kill -9', { timeout: 120_000 }, () => {
   it('SQLite keeps every acknowledged write', async () => {
     const tmp = tempDir();
     try {

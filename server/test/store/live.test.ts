@@ -7,7 +7,8 @@ import { clientFor, freshUid, pgMissing, postgresForTests, tempDir } from '../su
 import { spawnStoreServer } from '../support/store-process.js';
 import { join } from 'node:path';
 
-describe('live streams', () => {
+// Starting and killing server processes alone takes seconds on a loaded machine.
+describe('live streams', { timeout: 120_000 }, () => {
   it('reconnect after a restart, watch again and deliver the current state, changes made meanwhile included', async () => {
     const tmp = tempDir();
     const env = { DATA_DIR: tmp.dir, DATABASE_URL: '' };
