@@ -19,26 +19,8 @@ import { ExportService, INVITEE_COLUMNS } from '../../core/export.service';
 import { GUEST_FILTERS } from '../guest-filters';
 import type { InviteeOrdering } from '../invitee-filter-record';
 import { exportOrder } from './export-order';
+import { RELATIONSHIPS, UNCHOSEN_COLOUR } from '../relationships';
 import { Modals } from '../../shell/modals';
-
-export interface RelationshipButton {
-  value: string;
-  label: string;
-  colour: string;
-  /** text colour on the chosen colour, readable at small sizes */
-  ink: string;
-}
-
-/** In two rows of three, as the couple thinks of them: groom's side, then bride's. */
-export const RELATIONSHIP_BUTTONS: RelationshipButton[] = [
-  { value: 'groomFamily', label: 'guests.groomsFamily', colour: '#3195FF', ink: '#1F1F1F' },
-  { value: 'groomFriend', label: 'guests.groomsFriend', colour: '#FF6991', ink: '#1F1F1F' },
-  { value: 'groomColleague', label: 'guests.groomsColleague', colour: '#9B51E0', ink: '#FFFFFF' },
-  { value: 'brideFamily', label: 'guests.bridesFamily', colour: '#3195FF', ink: '#1F1F1F' },
-  { value: 'brideFriend', label: 'guests.bridesFriend', colour: '#FF6991', ink: '#1F1F1F' },
-  { value: 'brideColleague', label: 'guests.bridesColleague', colour: '#9B51E0', ink: '#FFFFFF' },
-];
-export const UNCHOSEN_COLOUR = '#BDBDBD';
 
 /** The guest filter page, opened as a modal from the guest list. */
 @Component({
@@ -68,7 +50,7 @@ export class InviteeFilterComponent {
   private readonly translate = inject(TranslateService);
   private readonly modalController = inject(Modals);
 
-  readonly relationshipButtons = RELATIONSHIP_BUTTONS;
+  readonly relationshipButtons = RELATIONSHIPS;
   readonly unchosenColour = UNCHOSEN_COLOUR;
   /**
    * The guest list when the page was opened; used only by the export. A plain input, since

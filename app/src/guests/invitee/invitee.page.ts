@@ -22,12 +22,13 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CONNECTIONS, type InviteeRecord } from '@orvella/protocol';
+import type { InviteeRecord } from '@orvella/protocol';
 import { CatalogueTextPipe } from '../../core/catalogue-text.pipe';
 import { newId } from '../../core/new-id';
 import { Notices } from '../../core/notices.service';
 import { NavService } from '../../shell/nav.service';
 import { InviteeStore } from '../invitee-store';
+import { RELATIONSHIP_CHOICES } from '../relationships';
 import { gatherProperties, validationError, type InviteeProperties } from './gather-properties';
 
 export type InviteeMode = 'add' | 'view' | 'edit';
@@ -49,15 +50,6 @@ const COPIED: (keyof InviteeRecord)[] = [
   'isAtEventToggle',
   'invitationToggle',
 ];
-
-export const CONNECTION_LABELS: Record<string, string> = {
-  groomFamily: 'guests.groomsFamily',
-  groomFriend: 'guests.groomsFriend',
-  groomColleague: 'guests.groomsColleague',
-  brideFamily: 'guests.bridesFamily',
-  brideFriend: 'guests.bridesFriend',
-  brideColleague: 'guests.bridesColleague',
-};
 
 /** One guest: view it, edit it, or create a new one. */
 @Component({
@@ -88,8 +80,7 @@ export class InviteePage {
   private readonly nav = inject(NavService);
   private readonly notices = inject(Notices);
 
-  readonly connections = CONNECTIONS;
-  readonly connectionLabels = CONNECTION_LABELS;
+  readonly relationships = RELATIONSHIP_CHOICES;
   readonly data = signal<InviteeRecord | null>(this.nav.params<{ data?: InviteeRecord }>().data ?? null);
   id: string | undefined;
   readonly properties = signal<InviteeProperties>({});

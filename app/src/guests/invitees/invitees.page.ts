@@ -21,7 +21,7 @@ import { InviteeFilterComponent } from '../invitee-filter/invitee-filter.compone
 import { checkIfFilterExist, matchEntries, toSearchEntries } from '../invitee-match';
 import { orderBy, orderInvitees } from '../invitee-order';
 import { InviteeRowComponent } from '../invitee-row/invitee-row.component';
-import { relationshipTagKey } from '../invitee-tag';
+import { relationshipTagKey } from '../relationships';
 import { InviteeStore } from '../invitee-store';
 import { inviteeTotals, personsIn } from '../invitee-totals';
 import { Modals } from '../../shell/modals';
