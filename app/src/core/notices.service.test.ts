@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PageDoubles, setUpPage } from '../testing/page-test-kit';
 import { Notices } from './notices.service';
+import { PageChanges } from './page-changes';
 
 @Component({ template: '' })
 class Blank {}
@@ -79,7 +80,7 @@ describe('Notices', () => {
 
     await notices.toast('messages.complete', { duration: 3000 });
     expect(d.screen.showingToasts().map((t) => t.message)).toEqual(['Η ενέργεια ολοκληρώθηκε']);
-    notices.pageLeft(); // a modal stack's own push or pop
+    TestBed.inject(PageChanges).pageLeft(); // a modal opening, or a modal stack's own push or pop
     expect(d.screen.showingToasts()).toEqual([]);
   });
 

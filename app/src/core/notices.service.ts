@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { PageChanges } from './page-changes';
 
 /** A catalogue key, or `{ fixed }` for the few texts that are English in both languages. */
 export type NoticeText = string | { fixed: string };
@@ -59,6 +60,8 @@ export class Notices {
         this.pageLeft();
       }
     });
+    // services live as long as the app: no need to stop listening
+    inject(PageChanges).onPageLeft(() => this.pageLeft());
   }
 
   /** The text in the current language. */
@@ -135,7 +138,7 @@ export class Notices {
     await alert.present();
   }
 
-  /** Ends the toasts of the page being left; navigation calls it (the router's own, and modal stacks'). */
+  /** Ends the toasts of the page being left: on every router navigation and every PageChanges notice. */
   pageLeft(): void {
     this.page++;
     for (const toast of this.open) {

@@ -83,7 +83,10 @@ export class UserService {
   /** Ends the session on the server and on this device; the device forgets it even when the server cannot be reached. */
   async logout(): Promise<void> {
     const token = this.session.token();
+    // watches end while the session still holds, so none reports "sign-in required"
     this.owner.next(null);
+    this.unwatchUser?.();
+    this.unwatchUser = null;
     try {
       if (token) {
         await this.client.signOut(token);

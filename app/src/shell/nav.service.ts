@@ -2,6 +2,7 @@ import { Injectable, Type, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { newId } from '../core/new-id';
+import { PageChanges } from '../core/page-changes';
 import { ModalNavs } from './modal-host/modal-navs';
 import { Modals } from './modals';
 import { PAGES, TAB_ROOTS, type PageName, segmentOf } from './page-registry';
@@ -33,6 +34,7 @@ export class NavService {
   private readonly navController = inject(NavController);
   private readonly modalController = inject(Modals);
   private readonly modalNavs = inject(ModalNavs);
+  private readonly pages = inject(PageChanges);
   private readonly paramsById = new Map<string, Params>();
   /** params of a page being created inside a modal page's stack */
   private pending: Params | undefined;
@@ -44,6 +46,8 @@ export class NavService {
   async push(name: PageName, params?: Params): Promise<void> {
     const modalNav = this.modalNavs.top();
     if (modalNav) {
+      // a modal stack's pages are not the router's: their toasts end here
+      this.pages.pageLeft();
       const component = await PAGES[name].load();
       await this.whileCreating(params, () => modalNav.push(component));
       return;
@@ -58,6 +62,7 @@ export class NavService {
   async pop(): Promise<void> {
     const modalNav = this.modalNavs.top();
     if (modalNav && (await modalNav.canGoBack())) {
+      this.pages.pageLeft();
       await modalNav.pop();
       return;
     }
@@ -75,6 +80,7 @@ export class NavService {
   /** Presents a component as a modal page; the params become its inputs. */
   async presentModal(component: Type<unknown>, params?: Params): Promise<HTMLIonModalElement> {
     const { ModalHostComponent } = await import('./modal-host/modal-host.component');
+    this.pages.pageLeft();
     const modal = await this.modalController.create({
       component: ModalHostComponent,
       componentProps: { root: component, rootParams: params },

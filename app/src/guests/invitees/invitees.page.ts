@@ -14,6 +14,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
 import { Notices } from '../../core/notices.service';
+import { SearchbarNamesDirective } from '../../core/searchbar-names.directive';
 import { GUEST_FILTERS } from '../guest-filters';
 import { ContactPicker, type PickedContact } from '../../platform/contacts';
 import { NavService } from '../../shell/nav.service';
@@ -46,6 +47,7 @@ export const ROW_HEIGHT = 72;
     IonSearchbar,
     ScrollingModule,
     InviteeRowComponent,
+    SearchbarNamesDirective,
     TranslatePipe,
   ],
 })
