@@ -7,7 +7,7 @@ import type { StoreEngine } from './store/engine.js';
 export interface MetricSources {
   sockets(): number;
   watches(): number;
-  engine: Pick<StoreEngine, 'onBatch'>;
+  engine: Pick<StoreEngine, 'onBatch' | 'onFeedLag'>;
 }
 
 export class Metrics {
@@ -78,10 +78,15 @@ export class Metrics {
         this.set(sources.watches());
       },
     });
-    return sources.engine.onBatch((batch) => {
+    const offBatch = sources.engine.onBatch((batch) => {
       this.batchSeconds.observe(batch.seconds);
       this.batchWrites.observe(batch.writes);
     });
+    const offLag = sources.engine.onFeedLag?.((seconds) => this.feedLagSeconds.observe(seconds));
+    return () => {
+      offBatch();
+      offLag?.();
+    };
   }
 }
 

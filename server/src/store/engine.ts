@@ -66,6 +66,8 @@ export interface StoreEngine {
   onResync(listener: () => void): () => void;
   /** Called after each committed batch of writes. */
   onBatch(listener: (batch: BatchCommit) => void): () => void;
+  /** PostgreSQL only: called with the lag (seconds) of each change notice heard from the database. */
+  onFeedLag?(listener: (seconds: number) => void): () => void;
 }
 
 export interface EngineSettings {

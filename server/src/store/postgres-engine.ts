@@ -12,6 +12,7 @@ import {
   checkDoc,
   changeListField,
   checkQuery,
+  Listeners,
   mergeFields,
   notFound,
   type PendingOp,
@@ -76,10 +77,13 @@ interface Notice {
   d?: string;
   /** 1 when deleted */
   x?: 1;
+  /** sent at (ms since 1970, the sender's clock), for the change feed's lag */
+  t?: number;
 }
 
 export class PostgresEngine extends QueuedEngine implements StoreEngine {
   readonly kind = 'postgres' as const;
+  private readonly feedLags = new Listeners<[number]>();
   readonly pool: pg.Pool;
   private readonly node = randomUUID();
   private queue: QueuedOp[] = [];
@@ -167,6 +171,10 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
     } catch {
       return;
     }
+    if (typeof notice.t === 'number') {
+      // Our own notices count too: they travel the same way, and no two clocks meet.
+      this.feedLags.emit(Math.max(0, Date.now() - notice.t) / 1000);
+    }
     if (notice.n === this.node) {
       return;
     }
@@ -252,6 +260,11 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
     return rows
       .map((r) => ({ id: r.id, json: r.json, seq: Number(r.seq) }))
       .filter((r) => !q || matchesQuery(JSON.parse(r.json) as DocData, q));
+  }
+
+  /** Called with the lag (seconds) of each change notice this process hears. */
+  onFeedLag(listener: (seconds: number) => void): () => void {
+    return this.feedLags.add(listener);
   }
 
   async close(): Promise<void> {
@@ -414,7 +427,7 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
   }
 
   private notice(c: Change): string {
-    const base: Notice = { n: this.node, p: c.path, s: c.seq };
+    const base: Notice = { n: this.node, p: c.path, s: c.seq, t: Date.now() };
     if (c.json === undefined) {
       return JSON.stringify({ ...base, x: 1 });
     }

@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ServerCloudStore } from '../../../app/src/core/server-cloud-store.js';
+import { freshDatabase, pgMissing, postgresForTests } from '../support/store-app.js';
 import { signUp, startWholeServer } from '../support/whole-server.js';
 
 const root = mkdtempSync(join(tmpdir(), 'orvella-metrics-'));
@@ -18,6 +19,9 @@ function series(text: string, name: string): number | undefined {
   const line = text.split('\n').find((l) => l.startsWith(`${name} `));
   return line === undefined ? undefined : Number(line.slice(name.length + 1));
 }
+
+const store = (base: string, token: string) =>
+  new ServerCloudStore({ baseUrl: base, getToken: () => token, WebSocket: WebSocket as never });
 
 describe('metrics', () => {
   it('is not there without a token setting', async () => {
@@ -38,14 +42,12 @@ describe('metrics', () => {
         const res = await fetch(`${base}/metrics`, { headers: { authorization: `Bearer ${token}` } });
         return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
       };
-      const store = (token: string) =>
-        new ServerCloudStore({ baseUrl: base, getToken: () => token, WebSocket: WebSocket as never });
       try {
         expect((await fetch(`${base}/metrics`)).status).toBe(401);
         expect((await scrape('not-the-metrics-token')).status).toBe(401);
 
         const maria = await signUp(base, 'maria@example.gr');
-        const client = store(maria.token);
+        const client = store(base, maria.token);
         const seen: unknown[] = [];
         client.watchCollection(`users/${maria.uid}/invitees`, {
           next: (docs) => seen.push(docs),
@@ -99,4 +101,27 @@ describe('metrics', () => {
       }
     },
   );
+
+  it.runIf(!pgMissing)('times the PostgreSQL change feed', { timeout: 60_000 }, async () => {
+    const cluster = (await postgresForTests())!;
+    const { app, base } = await startWholeServer({
+      DATA_DIR: join(root, 'pg'),
+      DATABASE_URL: await freshDatabase(cluster.url, 'metrics'),
+      METRICS_TOKEN: TOKEN,
+    });
+    try {
+      const nikos = await signUp(base, 'nikos@example.gr');
+      await store(base, nikos.token).set(`users/${nikos.uid}/invitees/g1`, { id: 'g1' });
+      let count: number | undefined;
+      for (let i = 0; i < 50 && !count; i++) {
+        const res = await fetch(`${base}/metrics`, { headers: { authorization: `Bearer ${TOKEN}` } });
+        count = series(await res.text(), 'orvella_change_feed_lag_seconds_count');
+        await sleep(50);
+      }
+      expect(count).toBeGreaterThanOrEqual(1);
+    } finally {
+      await app.close();
+      cluster.stop();
+    }
+  });
 });

@@ -15,6 +15,14 @@ const distDir = join(REPO_DIR, 'server', 'dist');
 const stampFile = join(distDir, '.built-for');
 const lockDir = join(REPO_DIR, 'server', '.dist-lock');
 
+// Nodes a failed test left running go with the test process.
+const running = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of running) {
+    child.kill('SIGKILL');
+  }
+});
+
 /** server/dist/server.js, built by the first test file of this run that asks for it. */
 export async function builtServerEntry(): Promise<string> {
   // Vitest's workers are children of one process: its id names the run.
@@ -58,7 +66,7 @@ export interface BuiltNode {
 export async function startBuiltNode(env: Record<string, string>): Promise<BuiltNode> {
   const entry = await builtServerEntry();
   const port = env.PORT ? Number(env.PORT) : ((await freePort()) as number);
-  const child = spawn(process.execPath, ['--enable-source-maps', entry], {
+  const child = spawn(process.execPath, [entry], {
     env: {
       PATH: process.env.PATH,
       HOST: '127.0.0.1',
@@ -70,6 +78,8 @@ export async function startBuiltNode(env: Record<string, string>): Promise<Built
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let output = '';
   child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
