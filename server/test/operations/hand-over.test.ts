@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { CLOSE_RECONNECT_NOW } from '@orvella/protocol';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -32,24 +31,37 @@ async function watcher(url: string, token: string, path: string) {
   return { closed };
 }
 
-/** A write whose request head is sent now and whose body only when `finish()` is called. */
+/**
+ * A write whose request head is sent now and whose body only when `finish()` is called. The
+ * server's "100 Continue" shows it has taken the request in before the test goes on.
+ */
 async function halfSentWrite(port: number, token: string, path: string, data: object) {
   const body = JSON.stringify({ path, data });
   const socket: Socket = connect(port, '127.0.0.1');
   await new Promise((resolve) => socket.on('connect', resolve));
   let answer = '';
-  socket.on('data', (d) => (answer += d.toString()));
+  let taken: () => void;
+  const accepted = new Promise<void>((resolve) => (taken = resolve));
+  socket.on('data', (d) => {
+    answer += d.toString();
+    if (answer.includes('100 Continue')) {
+      taken();
+    }
+  });
   const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
   socket.on('error', () => undefined);
   socket.write(
     `POST /api/store/set HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
-      `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+      `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Expect: 100-continue\r\n\r\n',
   );
+  await accepted;
   return {
+    /** sends the body; resolves with the status line of the final answer */
     async finish() {
       socket.write(body);
       await ended;
-      return answer.split('\r\n')[0];
+      return answer.split('\r\n\r\n').slice(1).join('\r\n\r\n').split('\r\n')[0];
     },
   };
 }
@@ -70,7 +82,6 @@ describe('hand-over on SIGTERM', () => {
           halfSentWrite(node.port, token, `${guests}/g${i}`, { id: `g${i}`, firstName: `Guest ${i}` }),
         ),
       );
-      await sleep(300); // the server has read every request head
 
       node.signal('SIGTERM');
       expect(await Promise.all(watchers.map((w) => w.closed))).toEqual(
@@ -107,7 +118,6 @@ describe('hand-over on SIGTERM', () => {
     const node = await startBuiltNode(env);
     const { token, uid } = await signUp(node.url, 'stuck@example.gr');
     await halfSentWrite(node.port, token, `users/${uid}/invitees/x`, { id: 'x' });
-    await sleep(200);
     node.signal('SIGTERM');
     const exit = await node.exited;
     expect(exit.code).toBe(1);
