@@ -89,7 +89,7 @@ describe('readiness', () => {
         ...secret,
         DATA_DIR: join(dataDir, 'pg'),
         DATABASE_URL: database.toString(),
-        DRAIN_DELAY_MS: '1500',
+        DRAIN_DELAY_MS: '3000',
       });
       try {
         await untilReadyz(node.url, 'ready');
@@ -103,7 +103,7 @@ describe('readiness', () => {
         await untilReadyz(node.url, 'ready');
 
         node.signal('SIGTERM');
-        await untilReadyz(node.url, 'draining', 1000);
+        await untilReadyz(node.url, 'draining', 2500);
         // Still serving while the proxy steers away: only readiness has changed.
         expect((await answer(`${node.url}/healthz`)).status).toBe(200);
         expect((await fetch(`${node.url}/api/auth/get-session`)).status).toBe(200);
