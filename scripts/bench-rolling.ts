@@ -28,6 +28,9 @@ try {
     `  reconnect to full state: p50 ${percentile(rolling.reconnectMs, 50).toFixed(0)} ms, p99 ${percentile(rolling.reconnectMs, 99).toFixed(0)} ms, max ${percentile(rolling.reconnectMs, 100).toFixed(0)} ms`,
   );
   console.log(`  watchers not at the stored state at the end: ${rolling.divergedWatchers}`);
+  for (const failure of rolling.failures) {
+    console.log(`  failed: ${failure}`);
+  }
 
   // The built server alone on SQLite: spawn to ready, then its memory after a quiet moment.
   const starts: number[] = [];

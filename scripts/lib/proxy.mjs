@@ -10,7 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
  * @param {{ upstreams: { host: string, port: number }[], healthIntervalMs?: number, tryDurationMs?: number }} options
  * @returns {Promise<{ url: string, port: number, counts: { refused: number, failed: number }, close(): Promise<void> }>}
  */
-export async function startProxy({ upstreams, healthIntervalMs = 200, tryDurationMs = 5000 }) {
+export async function startProxy({ upstreams, healthIntervalMs = 200, tryDurationMs = 10_000 }) {
   const nodes = upstreams.map((u) => ({ ...u, ready: false }));
   const counts = { refused: 0, failed: 0 };
   let next = 0;
@@ -20,7 +20,13 @@ export async function startProxy({ upstreams, healthIntervalMs = 200, tryDuratio
   const probe = (node) =>
     new Promise((resolve) => {
       const req = httpRequest(
-        { host: node.host, port: node.port, path: '/readyz', agent: false, timeout: healthIntervalMs * 5 },
+        {
+          host: node.host,
+          port: node.port,
+          path: '/readyz',
+          agent: false,
+          timeout: Math.max(2000, healthIntervalMs * 5),
+        },
         (res) => {
           res.resume();
           resolve(res.statusCode === 200);

@@ -23,7 +23,7 @@ describe.runIf(!pgMissing)('rolling restart', () => {
         writers: 4,
       });
       expect(result.acknowledgedWrites).toBeGreaterThan(50);
-      expect(result).toMatchObject({ lostAcknowledgedWrites: 0, failedRequests: 0, divergedWatchers: 0 });
+      expect(result).toMatchObject({ lostAcknowledgedWrites: 0, failures: [], divergedWatchers: 0 });
       // Every watcher was told to move at least once, and only ever by the hand-over's code.
       expect(Object.keys(result.closeCodes)).toEqual([String(CLOSE_RECONNECT_NOW)]);
       expect(result.closeCodes[CLOSE_RECONNECT_NOW]).toBeGreaterThanOrEqual(12);

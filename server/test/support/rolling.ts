@@ -25,6 +25,8 @@ export interface RollingResult {
   acknowledgedWrites: number;
   lostAcknowledgedWrites: number;
   failedRequests: number;
+  /** what the failed requests said */
+  failures: string[];
   /** watchers whose last state differs from the stored one */
   divergedWatchers: number;
   /** per dropped watcher connection: from its close to the first full state on the next one */
@@ -91,7 +93,7 @@ export async function rollingRestart(options: RollingOptions): Promise<RollingRe
     };
 
     // Watchers: one connection each; a dropped connection is timed until the next full state.
-    let failedRequests = 0;
+    const failures: string[] = [];
     const views: Guest[][] = [];
     for (let i = 0; i < options.watchers; i++) {
       let droppedAt: number | undefined;
@@ -114,7 +116,7 @@ export async function rollingRestart(options: RollingOptions): Promise<RollingRe
       views[i] = [];
       store.watchCollection<Guest>(guestsOf(i), {
         next: (docs) => (views[i] = docs),
-        error: () => failedRequests++,
+        error: (e) => failures.push(`watch: ${e.message}`),
       });
     }
 
@@ -130,8 +132,8 @@ export async function rollingRestart(options: RollingOptions): Promise<RollingRe
           await store.set(`${guestsOf(w)}/${id}`, { id, writer: w, k });
           acked.set(`${guestsOf(w)}/${id}`, k);
           acknowledgedWrites++;
-        } catch {
-          failedRequests++;
+        } catch (e) {
+          failures.push(`write: ${(e as Error).message}`);
         }
       }
     });
@@ -176,7 +178,8 @@ export async function rollingRestart(options: RollingOptions): Promise<RollingRe
     return {
       acknowledgedWrites,
       lostAcknowledgedWrites,
-      failedRequests,
+      failedRequests: failures.length,
+      failures: [...new Set(failures)],
       divergedWatchers,
       // Copies: closing the clients below adds closes of its own.
       reconnectMs: [...reconnectMs],
