@@ -14,8 +14,11 @@ import { startPostgres } from './pg.mjs';
 const dir = mkdtempSync(join(tmpdir(), 'orvella-bench-rolling-'));
 const pg = (await startPostgres()) as { url: string; stop: () => void };
 try {
-  console.log('Rolling restart: 200 watchers, 32 writers, two nodes behind the proxy…');
+  // --caddy: through deploy/Caddyfile run by Caddy itself, instead of the small Node proxy.
+  const proxy = process.argv.includes('--caddy') ? 'caddy' : 'node';
+  console.log(`Rolling restart: 200 watchers, 32 writers, two nodes behind the ${proxy} proxy…`);
   const rolling = await rollingRestart({
+    proxy,
     databaseUrl: await freshDatabase(pg.url, 'bench_rolling'),
     dataDir: join(dir, 'rolling'),
     watchers: 200,

@@ -1,8 +1,13 @@
 // A rolling restart of two built nodes on one PostgreSQL database behind the small proxy,
 // while writers write and watchers watch through it with the app's own client. Used by the
 // rolling-restart test and by `npm run bench:rolling`.
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import WebSocket from 'ws';
+import { REPO_DIR } from '../../src/settings.js';
 import { ServerCloudStore } from '../../../app/src/core/server-cloud-store.js';
 // @ts-expect-error plain JavaScript helper shared with the benchmarks
 import { startProxy } from '../../../scripts/lib/proxy.mjs';
@@ -18,6 +23,8 @@ export interface RollingOptions {
   writers: number;
   /** documents each writer cycles through */
   docsPerWriter?: number;
+  /** 'caddy' runs deploy/Caddyfile itself (Caddy must be installed) in place of the small proxy */
+  proxy?: 'node' | 'caddy';
   log?: (line: string) => void;
 }
 
@@ -43,15 +50,70 @@ interface Guest {
 }
 
 const PROXY_HEALTH_MS = 200;
+// deploy/Caddyfile checks every second; its nodes drain for 2.5 s (deploy/compose.yaml).
+const CADDY_DRAIN_MS = 2500;
+
+interface Proxy {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Caddy with the deployment's own Caddyfile, pointed at the two nodes. */
+async function startCaddy(ports: number[]): Promise<Proxy> {
+  const [port, admin] = [await freePort(), await freePort()];
+  const home = mkdtempSync(join(tmpdir(), 'orvella-caddy-'));
+  const child = spawn(
+    'caddy',
+    ['run', '--config', join(REPO_DIR, 'deploy/Caddyfile'), '--adapter', 'caddyfile'],
+    {
+      env: {
+        PATH: process.env.PATH,
+        HOME: home,
+        XDG_DATA_HOME: home,
+        XDG_CONFIG_HOME: home,
+        SITE_ADDRESS: `:${port}`,
+        NODE1: `127.0.0.1:${ports[0]}`,
+        NODE2: `127.0.0.1:${ports[1]}`,
+        CADDY_ADMIN: `127.0.0.1:${admin}`,
+      },
+      stdio: 'ignore',
+    },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    if (
+      await fetch(`${url}/healthz`).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      break;
+    }
+    await sleep(100);
+  }
+  return {
+    url,
+    close: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
 
 export async function rollingRestart(options: RollingOptions): Promise<RollingResult> {
   const log = options.log ?? (() => undefined);
   const docsPerWriter = options.docsPerWriter ?? 20;
   const ports: number[] = [await freePort(), await freePort()];
-  const proxy = await startProxy({
-    upstreams: ports.map((port) => ({ host: '127.0.0.1', port })),
-    healthIntervalMs: PROXY_HEALTH_MS,
-  });
+  const caddy = options.proxy === 'caddy';
+  const proxy: Proxy = caddy
+    ? await startCaddy(ports)
+    : await startProxy({
+        upstreams: ports.map((port) => ({ host: '127.0.0.1', port })),
+        healthIntervalMs: PROXY_HEALTH_MS,
+      });
+  // Longer than two health checks of the proxy, as deploy/compose.yaml has it against Caddy's.
+  const drainMs = caddy ? CADDY_DRAIN_MS : PROXY_HEALTH_MS * 3;
   const env = (i: number) => ({
     PORT: String(ports[i]),
     DATA_DIR: `${options.dataDir}/node${i + 1}`,
@@ -59,8 +121,7 @@ export async function rollingRestart(options: RollingOptions): Promise<RollingRe
     AUTH_SECRET: 'the-rolling-restart-secret-of-32-chars',
     PUBLIC_URL: proxy.url,
     TRUST_PROXY: '1',
-    // Longer than two health checks of the proxy, as deploy/compose.yaml has it against Caddy's.
-    DRAIN_DELAY_MS: String(PROXY_HEALTH_MS * 3),
+    DRAIN_DELAY_MS: String(drainMs),
     SHUTDOWN_TIMEOUT_MS: '10000',
   });
   const startMs: number[] = [];
@@ -72,6 +133,7 @@ export async function rollingRestart(options: RollingOptions): Promise<RollingRe
     return node;
   };
   const nodes: BuiltNode[] = await Promise.all([start(0), start(1)]);
+  await sleep(drainMs); // the proxy's first health checks
   const closeCodes: Record<number, number> = {};
   const reconnectMs: number[] = [];
   const stores: ServerCloudStore[] = [];
@@ -148,7 +210,7 @@ export async function rollingRestart(options: RollingOptions): Promise<RollingRe
       }
       nodes[i] = await start(i);
       // The proxy sends work to it again before the next node goes.
-      await sleep(PROXY_HEALTH_MS * 3);
+      await sleep(drainMs);
     }
     await sleep(1000);
     writing = false;
