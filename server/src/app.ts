@@ -29,7 +29,7 @@ export async function buildApp(
   options: { serverFactory?: FastifyServerFactory } = {},
 ): Promise<FastifyInstance> {
   const app = createBaseApp(settings, options);
-  const engine = await openEngine(settings);
+  const engine = await openEngine({ ...settings, logger: app.log });
   const metrics = new Metrics();
   const mailer = countMails(createMailer(settings, { logger: app.log }), metrics);
   // Closed with the app, after the requests in flight have finished.

@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBaseApp } from '../src/app.js';
 import { fileServices } from '../src/plugins/files.js';
 import { sessionService } from '../src/plugins/session.js';
@@ -12,9 +12,11 @@ import { storeServices } from '../src/plugins/store.js';
 import { fileRoutes } from '../src/routes/files.js';
 import { storeRoutes } from '../src/routes/store.js';
 import { loadSettings } from '../src/settings.js';
-import type { StoreEngine } from '../src/store/index.js';
+import type { Logger } from '../src/logger.js';
+import { openEngine, type StoreEngine } from '../src/store/index.js';
 import { tinyJpeg } from './files/jpeg-fixture.js';
-import { pgMissing, postgresEngine, testAuthenticate } from './support/store-app.js';
+import { until } from '../../app/src/core/cloud-store.contract.js';
+import { pgMissing, testAuthenticate } from './support/store-app.js';
 // @ts-expect-error plain JavaScript helper shared with the benchmark
 import { startPostgres } from '../../scripts/pg.mjs';
 
@@ -27,10 +29,17 @@ describe.runIf(!pgMissing)('a lost database', () => {
   let app: FastifyInstance;
   let signed: string;
   const lines: { msg?: string; err?: { message?: string } }[] = [];
+  const engineLog: string[] = [];
+  const logger: Logger = {
+    info: (_obj, msg) => engineLog.push(`info ${msg}`),
+    warn: (_obj, msg) => engineLog.push(`warn ${msg}`),
+    error: (_obj, msg) => engineLog.push(`error ${msg}`),
+  };
+  const consoleError = vi.spyOn(console, 'error');
 
   beforeAll(async () => {
     pg = await startPostgres();
-    engine = await postgresEngine(pg.url);
+    engine = await openEngine({ dataDir: tmpdir(), databaseUrl: pg.url, logger });
     const settings = loadSettings({
       DATA_DIR: mkdtempSync(join(tmpdir(), 'orvella-lost-')),
       AUTH_SECRET: 'a-test-secret-that-is-long-enough-to-use',
@@ -61,6 +70,7 @@ describe.runIf(!pgMissing)('a lost database', () => {
     pg.pause();
   });
   afterAll(async () => {
+    consoleError.mockRestore();
     await app?.close();
     await engine?.close().catch(() => undefined);
     pg?.stop();
@@ -128,5 +138,13 @@ describe.runIf(!pgMissing)('a lost database', () => {
     expect(res.body).not.toMatch(/terminat|ECONN|connect/i);
     const logged = lines.slice(before).filter((line) => line.msg === 'request failed');
     expect(logged).toHaveLength(1);
+  });
+
+  it("reports the engine's own troubles through the server's logger, not the console", async () => {
+    await until(
+      () => engineLog.includes('error store change listener lost its connection'),
+      'the lost listener',
+    );
+    expect(consoleError).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,10 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
+import { lineLogger, type Logger } from '../logger.js';
 import type { Settings } from '../settings.js';
+
+export { lineLogger, silentLogger, type Logger } from '../logger.js';
 
 export interface Mail {
   to: string;
@@ -19,26 +22,6 @@ export interface Mailer {
   readonly mode: 'smtp' | 'outbox';
   send(mail: Mail): Promise<void>;
   close(): void;
-}
-
-/** The part of a pino / Fastify logger the server modules use. */
-export interface Logger {
-  info(obj: object, msg?: string): void;
-  warn(obj: object, msg?: string): void;
-  error(obj: object, msg?: string): void;
-}
-
-export const silentLogger: Logger = { info() {}, warn() {}, error() {} };
-
-/** Pino-style JSON lines on stdout, for when no Fastify logger is handed in. */
-export const lineLogger: Logger = {
-  info: (obj, msg) => writeLine(30, obj, msg),
-  warn: (obj, msg) => writeLine(40, obj, msg),
-  error: (obj, msg) => writeLine(50, obj, msg),
-};
-
-function writeLine(level: number, obj: object, msg?: string): void {
-  process.stdout.write(`${JSON.stringify({ level, time: Date.now(), ...obj, msg })}\n`);
 }
 
 type MailSettings = Pick<Settings, 'smtp' | 'mailFrom' | 'outboxDir'>;

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Pool } from 'pg';
+import type { Logger } from '../logger.js';
 import type { DocData, ListValue, WireQuery } from '@orvella/protocol';
 
 /** A committed change, published to the watch hub. */
@@ -75,4 +76,6 @@ export interface EngineSettings {
   databaseUrl?: string;
   sqlitePath?: string;
   durability?: 'full' | 'relaxed';
+  /** the server's logger; JSON lines on stdout without one */
+  logger?: Logger;
 }

@@ -11,7 +11,11 @@ export async function openEngine(settings: EngineSettings): Promise<StoreEngine>
   const durability = settings.durability ?? 'full';
   if (settings.databaseUrl) {
     const { PostgresEngine } = await import('./postgres-engine.js');
-    return PostgresEngine.open({ url: settings.databaseUrl, durability });
+    return PostgresEngine.open({ url: settings.databaseUrl, durability, logger: settings.logger });
   }
-  return new SqliteEngine({ file: settings.sqlitePath ?? join(settings.dataDir, 'orvella.db'), durability });
+  return new SqliteEngine({
+    file: settings.sqlitePath ?? join(settings.dataDir, 'orvella.db'),
+    durability,
+    logger: settings.logger,
+  });
 }

@@ -113,6 +113,8 @@ export function checkImport(docs: unknown, idField: string): [string, string][] 
 /** A small listener list; a throwing listener does not stop the others. */
 export class Listeners<T extends unknown[]> {
   private readonly set = new Set<(...args: T) => void>();
+  constructor(private readonly failed: (error: unknown) => void) {}
+
   add(fn: (...args: T) => void): () => void {
     this.set.add(fn);
     return () => this.set.delete(fn);
@@ -122,7 +124,7 @@ export class Listeners<T extends unknown[]> {
       try {
         fn(...args);
       } catch (error) {
-        console.error('store listener failed', error);
+        this.failed(error);
       }
     }
   }

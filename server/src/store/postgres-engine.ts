@@ -18,17 +18,17 @@ import {
   type PendingOp,
   type QueuedOp,
 } from './ops.js';
+import type { Logger } from '../logger.js';
+import { PostgresChangeFeed } from './postgres-change-feed.js';
 import { QueuedEngine } from './queued-engine.js';
 
 export interface PostgresOptions {
   url: string;
   durability: 'full' | 'relaxed';
   poolSize?: number;
+  logger?: Logger;
 }
 
-const CHANNEL = 'orvella_store';
-// NOTIFY payloads stop at 8000 bytes; larger documents are read by the receivers.
-const INLINE_LIMIT = 6000;
 const MAX_BATCH = 500;
 // Namespace of the per-document advisory locks (the first key of the two-key form).
 const DOC_LOCKS = 0x6f72;
@@ -68,35 +68,30 @@ function unavailable(cause: unknown): ServerError {
   });
 }
 
-interface Notice {
-  /** sending process */
-  n: string;
-  p: string;
-  s: number;
-  /** inline JSON text of the document */
-  d?: string;
-  /** 1 when deleted */
-  x?: 1;
-  /** sent at (ms since 1970, the sender's clock), for the change feed's lag */
-  t?: number;
-}
-
 export class PostgresEngine extends QueuedEngine implements StoreEngine {
   readonly kind = 'postgres' as const;
-  private readonly feedLags = new Listeners<[number]>();
   readonly pool: pg.Pool;
-  private readonly node = randomUUID();
   private queue: QueuedOp[] = [];
   private flushing?: Promise<void>;
-  private listener?: pg.Client;
+  private readonly feed: PostgresChangeFeed;
+  private readonly feedLags = new Listeners<[number]>((error) =>
+    this.logger.error({ err: error }, 'store listener failed'),
+  );
   private closed = false;
-  private remote: Promise<void> = Promise.resolve();
-  private reconnectTimer?: NodeJS.Timeout;
 
   private constructor(private readonly options: PostgresOptions) {
-    super();
+    super(options.logger);
     this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10 });
-    this.pool.on('error', (error) => console.error('store database connection failed', error.message));
+    this.pool.on('error', (error) => this.logger.error({ err: error }, 'store database connection failed'));
+    this.feed = new PostgresChangeFeed({
+      url: options.url,
+      node: randomUUID(),
+      logger: this.logger,
+      readDocRaw: (path) => this.readDocRaw(path),
+      changed: (change) => this.changes.emit(change),
+      resync: () => this.resyncs.emit(),
+      lag: (seconds) => this.feedLags.emit(seconds),
+    });
     // pg's pool listens for errors only on idle connections; one that dies while
     // checked out (ours, or the sign-in library's) would otherwise end the process.
     // Its query in flight fails and is answered by whoever made it.
@@ -105,96 +100,43 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
 
   static async open(options: PostgresOptions): Promise<PostgresEngine> {
     const engine = new PostgresEngine(options);
-    await engine.migrate();
-    await engine.listen();
+    try {
+      await engine.migrate();
+      await engine.feed.listen();
+    } catch (error) {
+      await engine.feed.close();
+      await engine.pool.end().catch(() => undefined);
+      throw error;
+    }
     return engine;
   }
 
   private async migrate(): Promise<void> {
     const client = await this.pool.connect();
+    let broken: Error | undefined;
     try {
       // Several processes may start at once; one creates the tables.
       await client.query("SELECT pg_advisory_lock(hashtext('orvella_store_schema'))");
-      await client.query(`CREATE TABLE IF NOT EXISTS store_docs (
-        parent text COLLATE "C" NOT NULL,
-        id text COLLATE "C" NOT NULL,
-        data jsonb NOT NULL,
-        seq bigint NOT NULL,
-        PRIMARY KEY (parent, id)
-      )`);
-      await client.query('CREATE SEQUENCE IF NOT EXISTS store_seq');
-      await client.query("SELECT pg_advisory_unlock(hashtext('orvella_store_schema'))");
-    } finally {
-      client.release();
-    }
-  }
-
-  private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.url });
-    client.on('notification', (msg) => {
-      if (msg.channel === CHANNEL && msg.payload) {
-        this.onNotice(msg.payload);
+      try {
+        await client.query(`CREATE TABLE IF NOT EXISTS store_docs (
+          parent text COLLATE "C" NOT NULL,
+          id text COLLATE "C" NOT NULL,
+          data jsonb NOT NULL,
+          seq bigint NOT NULL,
+          PRIMARY KEY (parent, id)
+        )`);
+        await client.query('CREATE SEQUENCE IF NOT EXISTS store_seq');
+      } finally {
+        // A connection that cannot give the lock back must not go back to the pool holding it.
+        await client
+          .query("SELECT pg_advisory_unlock(hashtext('orvella_store_schema'))")
+          .catch((error: unknown) => {
+            broken = error instanceof Error ? error : new Error(String(error));
+          });
       }
-    });
-    client.on('error', (error) => {
-      console.error('store change listener lost its connection', error.message);
-      this.relisten(client);
-    });
-    client.on('end', () => this.relisten(client));
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
-    this.listener = client;
-  }
-
-  private relisten(client: pg.Client): void {
-    if (this.closed || this.listener !== client) {
-      return;
+    } finally {
+      client.release(broken);
     }
-    this.listener = undefined;
-    client.removeAllListeners('end');
-    const retry = (delay: number) => {
-      this.reconnectTimer = setTimeout(() => {
-        this.listen().then(
-          // Changes made meanwhile were not heard: every watcher gets its state again.
-          () => this.resyncs.emit(),
-          () => retry(Math.min(delay * 2, 5000)),
-        );
-      }, delay);
-    };
-    retry(100);
-  }
-
-  private onNotice(payload: string): void {
-    let notice: Notice;
-    try {
-      notice = JSON.parse(payload) as Notice;
-    } catch {
-      return;
-    }
-    if (typeof notice.t === 'number') {
-      // Our own notices count too: they travel the same way, and no two clocks meet.
-      this.feedLags.emit(Math.max(0, Date.now() - notice.t) / 1000);
-    }
-    if (notice.n === this.node) {
-      return;
-    }
-    // Keep the order of notices even when one needs a read.
-    this.remote = this.remote
-      .then(async () => {
-        const doc = checkDoc(notice.p);
-        const base = { path: doc.path, parent: doc.parent, id: doc.id };
-        if (notice.x) {
-          this.changes.emit({ ...base, seq: Number(notice.s) });
-        } else if (notice.d !== undefined) {
-          this.changes.emit({ ...base, json: notice.d, seq: Number(notice.s) });
-        } else {
-          const raw = await this.readDocRaw(doc.path);
-          this.changes.emit(
-            raw ? { ...base, json: raw.json, seq: raw.seq } : { ...base, seq: Number(notice.s) },
-          );
-        }
-      })
-      .catch((error: unknown) => console.error('store change notice failed', error));
   }
 
   /** A read; a lost database is answered as 'unavailable'. */
@@ -272,12 +214,11 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
       return;
     }
     this.closed = true;
-    clearTimeout(this.reconnectTimer);
     // Writes already queued are still committed (or refused) before the pool ends.
     while (this.flushing || this.queue.length > 0) {
       await (this.flushing ?? this.flush());
     }
-    await this.listener?.end().catch(() => undefined);
+    await this.feed.close();
     await this.pool.end();
   }
 
@@ -381,10 +322,10 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
         }
       }
       await this.upsertMany(client, run);
-      const notices = batch.flatMap((item) => item.changes ?? []).map((c) => this.notice(c));
-      if (notices.length > 0) {
-        await client.query('SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n', [CHANNEL, notices]);
-      }
+      await this.feed.publish(
+        client,
+        batch.flatMap((item) => item.changes ?? []),
+      );
       await client.query('COMMIT');
     } catch (error) {
       await client.query('ROLLBACK').catch((e: unknown) => {
@@ -424,20 +365,6 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
        FROM (SELECT DISTINCT hashtext(p) AS k FROM unnest($1::text[]) AS p) AS keys ORDER BY k`,
       [[...paths]],
     );
-  }
-
-  private notice(c: Change): string {
-    const base: Notice = { n: this.node, p: c.path, s: c.seq, t: Date.now() };
-    if (c.json === undefined) {
-      return JSON.stringify({ ...base, x: 1 });
-    }
-    if (c.json.length <= INLINE_LIMIT) {
-      const inline = JSON.stringify({ ...base, d: c.json });
-      if (Buffer.byteLength(inline) < 7900) {
-        return inline;
-      }
-    }
-    return JSON.stringify(base);
   }
 
   private async upsert(client: pg.PoolClient, parent: string, id: string, json: string): Promise<Change> {

@@ -1,6 +1,7 @@
 // The part of the storage engines that does not depend on the database: every
 // write becomes a checked, queued operation that the engine commits in batches.
 import type { DocData, ListValue } from '@orvella/protocol';
+import { lineLogger, type Logger } from '../logger.js';
 import type { BatchCommit, Change } from './engine.js';
 import {
   Listeners,
@@ -14,9 +15,16 @@ import {
 } from './ops.js';
 
 export abstract class QueuedEngine {
-  protected readonly changes = new Listeners<[Change]>();
-  protected readonly resyncs = new Listeners<[]>();
-  protected readonly batches = new Listeners<[BatchCommit]>();
+  protected readonly changes = new Listeners<[Change]>((error) => this.listenerFailed(error));
+  protected readonly resyncs = new Listeners<[]>((error) => this.listenerFailed(error));
+  protected readonly batches = new Listeners<[BatchCommit]>((error) => this.listenerFailed(error));
+
+  /** @param logger the server's logger, so that its level holds for the engines too */
+  constructor(protected readonly logger: Logger = lineLogger) {}
+
+  private listenerFailed(error: unknown): void {
+    this.logger.error({ err: error }, 'store listener failed');
+  }
 
   /** Queues one operation; settles once its batch is committed (or failed). */
   protected abstract enqueue(build: () => PendingOp): Promise<void>;

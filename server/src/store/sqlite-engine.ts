@@ -16,11 +16,13 @@ import {
   type PendingOp,
   type QueuedOp,
 } from './ops.js';
+import type { Logger } from '../logger.js';
 import { QueuedEngine } from './queued-engine.js';
 
 export interface SqliteOptions {
   file: string;
   durability: 'full' | 'relaxed';
+  logger?: Logger;
 }
 
 export class SqliteEngine extends QueuedEngine implements StoreEngine {
@@ -40,7 +42,7 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
   };
 
   constructor(options: SqliteOptions) {
-    super();
+    super(options.logger);
     mkdirSync(dirname(options.file), { recursive: true });
     const db = new Database(options.file);
     this.sqlite = db;

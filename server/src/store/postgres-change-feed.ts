@@ -1,0 +1,145 @@
+// How the server processes sharing one PostgreSQL database hear each other's
+// changes: every commit carries NOTIFY notices, and each process LISTENs on a
+// connection of its own, which comes back by itself after a loss.
+import pg from 'pg';
+import type { Logger } from '../logger.js';
+import type { Change, RawDoc } from './engine.js';
+import { checkDoc } from './ops.js';
+
+const CHANNEL = 'orvella_store';
+// NOTIFY payloads stop at 8000 bytes; larger documents are read by the receivers.
+const INLINE_LIMIT = 6000;
+const MAX_PAYLOAD = 7900;
+
+interface Notice {
+  /** sending process */
+  n: string;
+  p: string;
+  s: number;
+  /** inline JSON text of the document */
+  d?: string;
+  /** 1 when deleted */
+  x?: 1;
+  /** sent at (ms since 1970, the sender's clock), for the change feed's lag */
+  t?: number;
+}
+
+export interface ChangeFeedOptions {
+  url: string;
+  /** this process, so that it skips its own notices */
+  node: string;
+  logger: Logger;
+  /** reads a document whose notice was too large to carry it */
+  readDocRaw(path: string): Promise<RawDoc | undefined>;
+  /** a change made by another process */
+  changed(change: Change): void;
+  /** notices may have been missed (the listening connection was lost) */
+  resync(): void;
+  /** how long (seconds) a notice took to arrive */
+  lag(seconds: number): void;
+}
+
+export class PostgresChangeFeed {
+  private listener?: pg.Client;
+  private closed = false;
+  private remote: Promise<void> = Promise.resolve();
+  private reconnectTimer?: NodeJS.Timeout;
+
+  constructor(private readonly options: ChangeFeedOptions) {}
+
+  /** Sends the notices of a batch inside its transaction: they reach the others at commit. */
+  async publish(client: pg.PoolClient, changes: Change[]): Promise<void> {
+    if (changes.length > 0) {
+      const notices = changes.map((c) => this.notice(c));
+      await client.query('SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n', [CHANNEL, notices]);
+    }
+  }
+
+  async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.options.url });
+    client.on('notification', (msg) => {
+      if (msg.channel === CHANNEL && msg.payload) {
+        this.receive(msg.payload);
+      }
+    });
+    client.on('error', (error) => {
+      this.options.logger.error({ err: error }, 'store change listener lost its connection');
+      this.relisten(client);
+    });
+    client.on('end', () => this.relisten(client));
+    await client.connect();
+    await client.query(`LISTEN ${CHANNEL}`);
+    this.listener = client;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.reconnectTimer);
+    await this.listener?.end().catch(() => undefined);
+  }
+
+  private relisten(client: pg.Client): void {
+    if (this.closed || this.listener !== client) {
+      return;
+    }
+    this.listener = undefined;
+    client.removeAllListeners('end');
+    const retry = (delay: number) => {
+      this.reconnectTimer = setTimeout(() => {
+        this.listen().then(
+          // Changes made meanwhile were not heard: every watcher gets its state again.
+          () => this.options.resync(),
+          () => retry(Math.min(delay * 2, 5000)),
+        );
+      }, delay);
+    };
+    retry(100);
+  }
+
+  private notice(c: Change): string {
+    const base: Notice = { n: this.options.node, p: c.path, s: c.seq, t: Date.now() };
+    if (c.json === undefined) {
+      return JSON.stringify({ ...base, x: 1 });
+    }
+    if (c.json.length <= INLINE_LIMIT) {
+      const inline = JSON.stringify({ ...base, d: c.json });
+      if (Buffer.byteLength(inline) < MAX_PAYLOAD) {
+        return inline;
+      }
+    }
+    return JSON.stringify(base);
+  }
+
+  private receive(payload: string): void {
+    let notice: Notice;
+    try {
+      notice = JSON.parse(payload) as Notice;
+    } catch {
+      return;
+    }
+    if (typeof notice.t === 'number') {
+      // Our own notices count too: they travel the same way, and no two clocks meet.
+      this.options.lag(Math.max(0, Date.now() - notice.t) / 1000);
+    }
+    if (notice.n === this.options.node) {
+      return;
+    }
+    // Keep the order of notices even when one needs a read.
+    this.remote = this.remote
+      .then(async () => {
+        const doc = checkDoc(notice.p);
+        const base = { path: doc.path, parent: doc.parent, id: doc.id };
+        if (notice.x) {
+          this.options.changed({ ...base, seq: Number(notice.s) });
+        } else if (notice.d !== undefined) {
+          this.options.changed({ ...base, json: notice.d, seq: Number(notice.s) });
+        } else {
+          const raw = await this.options.readDocRaw(doc.path);
+          this.options.changed(
+            raw ? { ...base, json: raw.json, seq: raw.seq } : { ...base, seq: Number(notice.s) },
+          );
+        }
+      })
+      .catch((error: unknown) => this.options.logger.error({ err: error }, 'store change notice failed'));
+  }
+}
