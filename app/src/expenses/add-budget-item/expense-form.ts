@@ -1,0 +1,96 @@
+import type { ExpenseRecord } from '@orvella/protocol';
+import { isEmptyAmount, readAmount, typedAmount } from '../expense-amount';
+
+/**
+ * The payment buttons: neutral (both grey), partial ("Partial payment" on, the total
+ * cost field shown) and paid in full ("Redemption" on).
+ */
+export type PaymentState = 'neutral' | 'partial' | 'paid';
+
+/** What an amount field holds: the typed text, or in edit mode the stored value. */
+export type AmountInput = string | number | null | undefined;
+
+/** An edited expense opens paid in full when both amounts are equal as stored, else partial. */
+export function initialPayment(expense: Pick<ExpenseRecord, 'moneyPaid' | 'fullPrice'>): PaymentState {
+  return expense.moneyPaid === expense.fullPrice ? 'paid' : 'partial';
+}
+
+/** "Partial payment": neutral and paid in full go to partial, partial goes to neutral. */
+export function togglePartialPay(state: PaymentState): PaymentState {
+  return state === 'partial' ? 'neutral' : 'partial';
+}
+
+/**
+ * "Redemption": neutral and partial go to paid in full, paid in full to neutral. The total
+ * cost field is emptied, then in edit mode refilled with the stored full price.
+ */
+export function togglePay(
+  state: PaymentState,
+  storedFullPrice: AmountInput,
+): { state: PaymentState; lowerPayLabel: AmountInput } {
+  return {
+    state: state === 'paid' ? 'neutral' : 'paid',
+    lowerPayLabel: storedFullPrice ?? null,
+  };
+}
+
+export interface ExpenseForm {
+  weddingTag: string | null | undefined;
+  title: string | null | undefined;
+  description: string | null | undefined;
+  /** the cost field: the full price, or with partial payment on the part paid so far */
+  upperPayLabel: AmountInput;
+  /** the total cost field, saved only with partial payment on */
+  lowerPayLabel: AmountInput;
+  payment: PaymentState;
+  vendorId: string;
+}
+
+/** The catalogue key of the first broken rule, or null when the expense can be saved. */
+export function validationError(form: ExpenseForm): string | null {
+  if (!form.weddingTag) {
+    return 'messages.cat';
+  }
+  if (!form.title) {
+    return 'messages.title';
+  }
+  if (form.payment !== 'partial') {
+    return isEmptyAmount(form.upperPayLabel) ? 'messages.totalCost' : null;
+  }
+  if (isEmptyAmount(form.lowerPayLabel)) {
+    return 'messages.totalCost';
+  }
+  if (isEmptyAmount(form.upperPayLabel)) {
+    return 'messages.partialCost';
+  }
+  if (readAmount(typedAmount(form.upperPayLabel)) >= readAmount(typedAmount(form.lowerPayLabel))) {
+    return 'messages.partialCost2';
+  }
+  return null;
+}
+
+/**
+ * The whole record a save writes, exactly seven fields. Call it only after validation
+ * passed. Amounts are stored as numbers, a typed decimal comma read as a decimal mark.
+ */
+export function expenseToSave(form: ExpenseForm, id: string): ExpenseRecord {
+  const cost = typedAmount(form.upperPayLabel)!;
+  const fullPrice = form.payment === 'partial' ? typedAmount(form.lowerPayLabel)! : cost;
+  return {
+    description: form.description || '',
+    fullPrice,
+    tag: form.weddingTag!,
+    title: form.title!,
+    id,
+    moneyPaid: cost,
+    connectedVendorId: form.vendorId,
+  };
+}
+
+/** A vendor id that links nothing: absent, empty, or the one blank a removed link leaves. */
+export function linksVendor(vendorId: string | null | undefined): vendorId is string {
+  return typeof vendorId === 'string' && vendorId !== '' && vendorId !== ' ';
+}
+
+/** What a removed link leaves in the vendor fields: one blank each. */
+export const REMOVED_LINK = ' ';

@@ -1,0 +1,38 @@
+import type { ExpenseRecord } from '@orvella/protocol';
+import { readAmount } from './expense-amount';
+import type { ExpenseFilter } from './expense-filter-record';
+
+function inRange(expense: ExpenseRecord, start: number, finish: number): boolean {
+  const openStart = start === -Infinity;
+  const openFinish = finish === Infinity;
+  if (openStart && openFinish) {
+    return true;
+  }
+  const price = readAmount(expense.fullPrice);
+  if (Number.isNaN(price)) {
+    return false;
+  }
+  // a bound that is set excludes the range's start and includes its finish
+  return (openStart || price > start) && (openFinish || price <= finish);
+}
+
+/**
+ * The expenses to show, in their order. A category shows every expense of it, whatever
+ * its price; otherwise a range narrows by full price; no filter shows all.
+ */
+export function matchExpenses(
+  expenses: readonly ExpenseRecord[],
+  filter: ExpenseFilter | null | undefined,
+): readonly ExpenseRecord[] {
+  if (!filter) {
+    return expenses;
+  }
+  if (filter.type) {
+    return expenses.filter((expense) => expense.tag === filter.type);
+  }
+  const range = filter.range;
+  if (range && range.start !== undefined && range.finish !== 0 && !Number.isNaN(range.finish)) {
+    return expenses.filter((expense) => inRange(expense, range.start, range.finish));
+  }
+  return expenses;
+}
