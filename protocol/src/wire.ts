@@ -45,6 +45,8 @@ export interface GetResponse {
 export interface ListRequest {
   path: string;
   query?: WireQuery;
+  /** read only these fields ("title", or "location.name" inside a record); all when absent */
+  fields?: string[];
 }
 export interface ListResponse {
   docs: DocData[];
@@ -302,4 +304,60 @@ export function matchesQuery(data: DocData, query: WireQuery): boolean {
     return v === query.value;
   }
   return Array.isArray(v) && v.includes(query.value);
+}
+
+// ---- field lists ----
+
+/** Most fields one read may ask for, and the deepest field path. */
+export const MAX_FIELDS = 64;
+export const MAX_FIELD_DEPTH = 4;
+const FIELD_NAME = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** Checks a field list of a read; returns a message describing the fault, or null. */
+export function fieldsProblem(fields: unknown): string | null {
+  if (!Array.isArray(fields) || fields.length === 0 || fields.length > MAX_FIELDS) {
+    return `fields must be a list of 1 to ${MAX_FIELDS} field names`;
+  }
+  for (const field of fields) {
+    const parts = typeof field === 'string' ? field.split('.') : [];
+    if (
+      parts.length === 0 ||
+      parts.length > MAX_FIELD_DEPTH ||
+      parts.some((part) => !FIELD_NAME.test(part) || FORBIDDEN_KEYS.has(part))
+    ) {
+      return 'each field must be a field name of letters, digits, "_" or "-", or such names joined by "."';
+    }
+  }
+  return null;
+}
+
+/**
+ * Only the listed fields of a document (checked with fieldsProblem). A path into a
+ * record ("location.name") keeps the record with just that field; a field the document
+ * lacks is left out.
+ */
+export function pickFields(data: DocData, fields: readonly string[]): DocData {
+  const out: DocData = {};
+  for (const field of fields) {
+    const parts = field.split('.');
+    let value: unknown = data;
+    let found = true;
+    for (const part of parts) {
+      if (!isPlainRecord(value) || !Object.prototype.hasOwnProperty.call(value, part)) {
+        found = false;
+        break;
+      }
+      value = value[part];
+    }
+    if (!found) {
+      continue;
+    }
+    let to = out;
+    for (const part of parts.slice(0, -1)) {
+      const existing = to[part];
+      to = (isPlainRecord(existing) ? existing : (to[part] = {})) as DocData;
+    }
+    to[parts[parts.length - 1]] = value;
+  }
+  return out;
 }

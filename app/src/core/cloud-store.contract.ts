@@ -261,6 +261,42 @@ export function cloudStoreContract(
       stops.forEach((s) => s());
     });
 
+    it('reads only the fields asked for, in records too, with or without a query', async () => {
+      const { store, uid } = await setup();
+      const col = `users/${uid}/invitees`;
+      await store.set(`${col}/a`, {
+        id: 'a',
+        title: 'Κτήμα',
+        description: 'long text',
+        location: { name: 'Athens', lat: 37.9 },
+        photos: ['p.svg'],
+      });
+      await store.set(`${col}/b`, { id: 'b', title: 'Bare', location: 'not a record' });
+      await store.set(`${col}/c`, { other: 1 });
+      const cases: [Query | undefined, string[], DocumentData[]][] = [
+        [undefined, ['id', 'title'], [{ id: 'a', title: 'Κτήμα' }, { id: 'b', title: 'Bare' }, {}]],
+        [undefined, ['id', 'location.name'], [{ id: 'a', location: { name: 'Athens' } }, { id: 'b' }, {}]],
+        [
+          { field: 'id', op: '==', value: 'a' },
+          ['title', 'location.name'],
+          [{ title: 'Κτήμα', location: { name: 'Athens' } }],
+        ],
+        [{ field: 'id', op: '==', value: 'b' }, ['location'], [{ location: 'not a record' }]],
+      ];
+      for (const [query, fields, docs] of cases) {
+        expect({ query, fields, docs: await store.getDocs(col, query, fields) }).toEqual({
+          query,
+          fields,
+          docs,
+        });
+      }
+      const refused: unknown[] = [[], ['a b'], ['__proto__'], ['location..name'], 'title'];
+      for (const fields of refused) {
+        const code = await errorCodeOf(store.getDocs(col, undefined, fields as string[]));
+        expect({ fields, code }).toEqual({ fields, code: 'invalid-argument' });
+      }
+    });
+
     it('refuses malformed paths, documents and queries with a clear code, and stores nothing', async () => {
       const { store, uid } = await setup();
       const col = `users/${uid}/invitees`;

@@ -37,8 +37,16 @@ export type Unsubscribe = () => void;
 export abstract class CloudStore {
   /** Read one document once. */
   abstract getDoc<T = DocumentData>(path: string): Promise<DocSnapshot<T>>;
-  /** Read a collection (optionally filtered by one query) once: the documents' fields only. */
-  abstract getDocs<T = DocumentData>(collectionPath: string, query?: Query): Promise<T[]>;
+  /**
+   * Read a collection (optionally filtered by one query) once: the documents' fields only.
+   * With `fields`, each document holds just those fields ("title", or "location.name"
+   * inside a record): the server sends nothing else.
+   */
+  abstract getDocs<T = DocumentData>(
+    collectionPath: string,
+    query?: Query,
+    fields?: readonly string[],
+  ): Promise<T[]>;
   /** The document now, then again after every change, until cancelled. */
   abstract watchDoc<T = DocumentData>(path: string, observer: Observer<DocSnapshot<T>>): Unsubscribe;
   /** The whole list now, then again after any change to any of its documents, until cancelled. */

@@ -3,6 +3,8 @@ import {
   changedList,
   compareIds,
   encodeDocument,
+  fieldsProblem,
+  pickFields,
   listChangeProblem,
   matchesQuery,
   parseCollectionPath,
@@ -72,8 +74,19 @@ export class MemoryCloudStore extends CloudStore {
     return this.run(() => this.snapshot<T>(parseDocPath(path)));
   }
 
-  async getDocs<T = DocumentData>(collectionPath: string, query?: Query): Promise<T[]> {
-    return this.run(() => this.matching<T>(collectionPath, query));
+  async getDocs<T = DocumentData>(
+    collectionPath: string,
+    query?: Query,
+    fields?: readonly string[],
+  ): Promise<T[]> {
+    return this.run(() => {
+      const problem = fields === undefined ? null : fieldsProblem(fields);
+      if (problem) {
+        throw new StoreError('invalid-argument', problem);
+      }
+      const docs = this.matching<DocumentData>(collectionPath, query);
+      return (fields ? docs.map((d) => pickFields(d, fields)) : docs) as T[];
+    });
   }
 
   async count(collectionPath: string, query?: Query): Promise<number> {

@@ -52,8 +52,8 @@ export class ServerCloudStore extends CloudStore {
     return this.calls.getDoc<T>(path);
   }
 
-  getDocs<T = DocumentData>(collectionPath: string, query?: Query): Promise<T[]> {
-    return this.calls.getDocs<T>(collectionPath, query);
+  getDocs<T = DocumentData>(collectionPath: string, query?: Query, fields?: readonly string[]): Promise<T[]> {
+    return this.calls.getDocs<T>(collectionPath, query, fields);
   }
 
   count(collectionPath: string, query?: Query): Promise<number> {

@@ -1,9 +1,11 @@
 import {
   encodeDocument,
+  fieldsProblem,
   listChangeProblem,
   parseCollectionPath,
   parseDocPath,
   queryProblem,
+  type ListRequest,
   type StoreOp,
   type WireQuery,
 } from '@orvella/protocol';
@@ -37,8 +39,16 @@ export class StoreCalls {
     return result.exists ? { exists: true, data: result.data } : { exists: false };
   }
 
-  async getDocs<T>(collectionPath: string, query?: Query): Promise<T[]> {
-    const result = (await this.call('list', checkedQuery(collectionPath, query))) as { docs: T[] };
+  async getDocs<T>(collectionPath: string, query?: Query, fields?: readonly string[]): Promise<T[]> {
+    const body: ListRequest = checkedQuery(collectionPath, query);
+    if (fields !== undefined) {
+      const problem = fieldsProblem(fields);
+      if (problem) {
+        throw new StoreError('invalid-argument', problem);
+      }
+      body.fields = [...fields];
+    }
+    const result = (await this.call('list', body)) as { docs: T[] };
     return result.docs;
   }
 

@@ -77,6 +77,22 @@ export class NavService {
     await this.navController.navigateRoot(this.rootUrl(name), { state: this.remember(params) });
   }
 
+  /**
+   * Makes this page the root of the current tab's own stack (the whole root stack when not
+   * inside the tabs), so the tab bar stays.
+   */
+  async setTabRoot(name: PageName, params?: Params): Promise<void> {
+    const tab = this.currentTab();
+    if (!tab) {
+      await this.setRoot(name, params);
+      return;
+    }
+    const url = TAB_ROOTS.includes(name as never)
+      ? `/${TABS}/${segmentOf(name)}`
+      : `/${TABS}/${tab}/${segmentOf(name)}`;
+    await this.navController.navigateRoot(url, { state: this.remember(params) });
+  }
+
   /** Presents a component as a modal page; the params become its inputs. */
   async presentModal(component: Type<unknown>, params?: Params): Promise<HTMLIonModalElement> {
     const { ModalHostComponent } = await import('./modal-host/modal-host.component');

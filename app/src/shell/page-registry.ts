@@ -87,6 +87,8 @@ export const TAB_ROOTS = [MainPage, CategoriesPage, InviteesPage, ExpensesPage] 
 /** Pages that are pushed inside a tab's own stack. */
 const TAB_PAGES: PageName[] = [
   'InviteePage',
+  // a tab that needs the wedding sends the couple to onboarding inside that tab
+  'OnboardingPage',
   'AddBudgetItemPage',
   'SearchAndConnectPage',
   'SubcategoriesPage',

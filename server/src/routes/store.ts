@@ -1,10 +1,11 @@
 // POST /api/store/:op — one-time calls of the document store.
 import type { FastifyInstance } from 'fastify';
-import { MAX_DOCUMENT_BYTES, STORE_OPS, type DocData, type StoreOp } from '@orvella/protocol';
+import { MAX_DOCUMENT_BYTES, STORE_OPS, pickFields, type DocData, type StoreOp } from '@orvella/protocol';
 import { ServerError } from '../errors.js';
 import { requestUser } from '../session.js';
 import { accessRefusal, defaultAccessRule, type AccessMode, type AccessRule } from '../store/access.js';
-import { checkCollection, checkDoc, checkListChange, checkQuery } from '../store/ops.js';
+import { checkCollection, checkDoc, checkFields, checkListChange, checkQuery } from '../store/ops.js';
+import { sendJson } from './compressed-json.js';
 
 export interface StoreRouteOptions {
   /** the access rules; replaced only by tests */
@@ -45,7 +46,7 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
         throw new ServerError('invalid-argument', 'request body must be a JSON record');
       }
       const result = await run(op as StoreOp, uid, body);
-      return reply.send(result);
+      return sendJson(request, reply, result);
     },
   );
 
@@ -70,8 +71,11 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
       case 'list': {
         const path = checkCollection(body.path);
         const query = checkQuery(body.query);
+        const fields = checkFields(body.fields);
         allow(uid, path.split('/'), 'read');
-        return { docs: await engine.list(path, query) };
+        const docs = await engine.list(path, query);
+        // only the fields asked for leave the server, so a page downloads what it shows
+        return { docs: fields ? docs.map((doc) => pickFields(doc, fields)) : docs };
       }
       case 'set':
       case 'update': {

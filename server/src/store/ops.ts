@@ -7,6 +7,7 @@ import {
   listChangeProblem,
   parseCollectionPath,
   parseDocPath,
+  fieldsProblem,
   queryProblem,
   segmentProblem,
   utf8Length,
@@ -51,6 +52,18 @@ export function checkQuery(query: unknown): WireQuery | undefined {
     throw new ServerError('invalid-argument', problem);
   }
   return query as WireQuery;
+}
+
+/** A read's field list, or undefined for whole documents. */
+export function checkFields(fields: unknown): string[] | undefined {
+  if (fields === undefined) {
+    return undefined;
+  }
+  const problem = fieldsProblem(fields);
+  if (problem) {
+    throw new ServerError('invalid-argument', problem);
+  }
+  return fields as string[];
 }
 
 export function checkListChange(field: unknown, value: unknown): { field: string; value: ListValue } {

@@ -1,19 +1,258 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { ExpenseRecord } from '@orvella/protocol';
+import { CloudStore } from '../../core/cloud-store';
+import { EventBus } from '../../core/event-bus';
+import { UserService } from '../../core/user.service';
+import { NavService } from '../../shell/nav.service';
+import {
+  CATEGORY_BUTTONS,
+  PAYMENT_ON_COLOUR,
+  UNCHOSEN_COLOUR,
+  UNCHOSEN_INK,
+  type CategoryButton,
+} from '../cost-categories';
+import { VENDOR_CONNECTED } from '../expense-events';
+import { ExpenseNotices } from '../expense-notices';
+import { newExpenseId } from '../new-expense-id';
+import {
+  REMOVED_LINK,
+  expenseToSave,
+  initialPayment,
+  linksVendor,
+  togglePartialPay,
+  togglePay,
+  validationError,
+  type AmountInput,
+  type ExpenseForm,
+  type PaymentState,
+} from './expense-form';
 
-/** Placeholder until this page is built. */
+interface LinkedVendor {
+  title?: string;
+  location?: { name?: string };
+}
+
+/** A new expense, or an existing one to edit: category, title, cost, payment and vendor link. */
 @Component({
-  selector: 'app-add-budget-item',
+  selector: 'page-add-budget-item',
+  templateUrl: './add-budget-item.page.html',
+  styleUrl: './add-budget-item.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar
-        ><ion-title>{{ 'bottomBar.expenses' | translate }}</ion-title></ion-toolbar
-      >
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonCard,
+    TranslatePipe,
+  ],
 })
-export class AddBudgetItemPage {}
+export class AddBudgetItemPage {
+  private readonly store = inject(CloudStore);
+  private readonly userService = inject(UserService);
+  private readonly nav = inject(NavService);
+  private readonly events = inject(EventBus);
+  private readonly notices = inject(ExpenseNotices);
+
+  readonly categories = CATEGORY_BUTTONS;
+  readonly unchosenColour = UNCHOSEN_COLOUR;
+  readonly unchosenInk = UNCHOSEN_INK;
+  readonly paymentOnColour = PAYMENT_ON_COLOUR;
+
+  readonly expense: ExpenseRecord | undefined = this.nav.params<{ expense?: ExpenseRecord }>().expense;
+  readonly update = this.expense !== undefined;
+  id: string | undefined;
+  readonly weddingTag = signal<string | null>(null);
+  readonly title = signal('');
+  readonly description = signal('');
+  readonly upperPayLabel = signal<AmountInput>(null);
+  readonly lowerPayLabel = signal<AmountInput>(null);
+  readonly payment = signal<PaymentState>('neutral');
+  readonly partialPayDisabled = computed(() => this.payment() !== 'partial');
+  readonly payDisabled = computed(() => this.payment() !== 'paid');
+  readonly vendorId = signal('');
+  readonly vendorTitle = signal('');
+  readonly vendorLocation = signal('');
+  readonly vendorConnectedDisabled = signal(true);
+  /** a save is on its way to the store; a second tap must not write twice */
+  readonly saving = signal(false);
+
+  constructor() {
+    const stop = this.events.subscribe<[string, string, string]>(VENDOR_CONNECTED, (title, location, id) => {
+      this.vendorTitle.set(title);
+      this.vendorLocation.set(location);
+      this.vendorId.set(id);
+      this.vendorConnectedDisabled.set(false);
+    });
+    inject(DestroyRef).onDestroy(stop);
+    if (this.expense) {
+      this.getUpdated();
+    }
+  }
+
+  getUpdated(): void {
+    const expense = this.expense!;
+    this.id = expense.id;
+    this.title.set(expense.title ?? '');
+    this.description.set(expense.description ?? '');
+    this.weddingTag.set(expense.tag ?? null);
+    this.vendorId.set(expense.connectedVendorId ?? '');
+    this.upperPayLabel.set(expense.moneyPaid);
+    this.lowerPayLabel.set(expense.fullPrice);
+    this.payment.set(initialPayment(expense));
+    void this.getVendorData();
+  }
+
+  async getVendorData(): Promise<void> {
+    const vendorId = this.vendorId();
+    if (!linksVendor(vendorId)) {
+      return;
+    }
+    try {
+      const [vendor] = await this.store.getDocs<LinkedVendor>(
+        'vendors',
+        { field: 'id', op: '==', value: vendorId },
+        ['title', 'location.name'],
+      );
+      // a vendor picked meanwhile in the search wins
+      if (vendor && this.vendorId() === vendorId) {
+        this.vendorTitle.set(vendor.title ?? '');
+        this.vendorLocation.set(vendor.location?.name ?? '');
+        this.vendorConnectedDisabled.set(false);
+      }
+    } catch (error) {
+      console.error('Reading the linked vendor failed', error);
+    }
+  }
+
+  chosen(button: CategoryButton): boolean {
+    return this.weddingTag() === button.value;
+  }
+
+  toggleButton(value: string): void {
+    this.weddingTag.set(value);
+  }
+
+  togglePartialPayButton(): void {
+    this.payment.update(togglePartialPay);
+  }
+
+  togglePayButton(): void {
+    const next = togglePay(this.payment(), this.update ? this.expense!.fullPrice : undefined);
+    this.payment.set(next.state);
+    this.lowerPayLabel.set(next.lowerPayLabel);
+  }
+
+  form(): ExpenseForm {
+    return {
+      weddingTag: this.weddingTag(),
+      title: this.title(),
+      description: this.description(),
+      upperPayLabel: this.upperPayLabel(),
+      lowerPayLabel: this.lowerPayLabel(),
+      payment: this.payment(),
+      vendorId: this.vendorId(),
+    };
+  }
+
+  /** Resolves when the expense can be saved; otherwise rejects with the catalogue key. */
+  validate(): Promise<void> {
+    const error = validationError(this.form());
+    return error ? Promise.reject(new Error(error)) : Promise.resolve();
+  }
+
+  /**
+   * Validates and writes the whole record. The editor stays, with everything as typed,
+   * until the store confirms; a failed write shows the error and keeps the input.
+   */
+  async exportValues(): Promise<void> {
+    if (this.saving()) {
+      return;
+    }
+    try {
+      await this.validate();
+    } catch (error) {
+      await this.notices.toast((error as Error).message, 4000, 'bottom');
+      return;
+    }
+    this.saving.set(true);
+    const loading = await this.notices.loading('messages.wait');
+    try {
+      const uid = this.userService.getSignedInUser()?.uid;
+      if (!uid) {
+        throw new Error('Nobody is signed in');
+      }
+      this.id ??= newExpenseId();
+      await this.store.set(`users/${uid}/expenses/${this.id}`, { ...expenseToSave(this.form(), this.id) });
+    } catch (error) {
+      console.error('Saving the expense failed', error);
+      await loading.dismiss();
+      this.saving.set(false);
+      await this.notices.toast('messages.error', 3000);
+      return;
+    }
+    await loading.dismiss();
+    // a fresh overview: the list, the total and the wedding loaded anew
+    await this.nav.setTabRoot('ExpensesPage');
+  }
+
+  connectWithVendor(): void {
+    void this.nav.push('SearchAndConnectPage');
+  }
+
+  editConnectedVendor(): void {
+    void this.nav.push('SearchAndConnectPage');
+  }
+
+  deleteConnectedVendor(): void {
+    this.vendorConnectedDisabled.set(true);
+    this.vendorLocation.set(REMOVED_LINK);
+    this.vendorTitle.set(REMOVED_LINK);
+    this.vendorId.set(REMOVED_LINK);
+  }
+
+  close(): void {
+    void this.nav.pop();
+  }
+
+  setTitle(value: string | null | undefined): void {
+    this.title.set(value ?? '');
+  }
+
+  setDescription(value: string | null | undefined): void {
+    this.description.set(value ?? '');
+  }
+
+  setUpper(value: string | null | undefined): void {
+    this.upperPayLabel.set(value ?? '');
+  }
+
+  setLower(value: string | null | undefined): void {
+    this.lowerPayLabel.set(value ?? '');
+  }
+
+  /** An amount field's text: the typed text, or a stored amount as it is stored. */
+  shown(amount: AmountInput): string {
+    return amount === null || amount === undefined ? '' : String(amount);
+  }
+}

@@ -1,0 +1,191 @@
+import { TestBed } from '@angular/core/testing';
+import type { ExpenseRecord } from '@orvella/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { EventBus } from '../../core/event-bus';
+import { MemoryCloudStore } from '../../core/memory-cloud-store';
+import { VENDOR_CONNECTED } from '../expense-events';
+import { ExpenseScreenLog, expense, expenseTestProviders, settle } from '../testing/expense-doubles';
+import { AddBudgetItemPage } from './add-budget-item.page';
+
+const COLLECTION = 'users/u1/expenses';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('AddBudgetItemPage', () => {
+  let store: MemoryCloudStore;
+  let log: ExpenseScreenLog;
+
+  async function open(stored?: ExpenseRecord) {
+    TestBed.configureTestingModule({
+      providers: expenseTestProviders({ store, log, params: stored ? { expense: stored } : {} }),
+    });
+    const fixture = TestBed.createComponent(AddBudgetItemPage);
+    await settle();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const tap = (selector: string) => element.querySelector<HTMLElement>(selector)!.click();
+    const redraw = async () => {
+      await settle();
+      fixture.detectChanges();
+    };
+    return { page: fixture.componentInstance, element, tap, redraw };
+  }
+
+  const stored = () => Object.values(store.dump()).filter((d) => 'tag' in d);
+
+  beforeEach(() => {
+    store = new MemoryCloudStore();
+    log = new ExpenseScreenLog();
+  });
+
+  it('refuses in order: category, title, cost; then saves the seven fields and opens a fresh overview', async () => {
+    const { page, tap, redraw } = await open();
+    const save = async () => {
+      log.clear();
+      await page.exportValues();
+      return log.lines;
+    };
+    expect(await save()).toEqual(['toast messages.cat 4000 bottom']);
+    tap('[data-tag="event"]');
+    expect(await save()).toEqual(['toast messages.title 4000 bottom']);
+    page.setTitle('Band');
+    expect(await save()).toEqual(['toast messages.totalCost 4000 bottom']);
+    expect(stored()).toEqual([]);
+
+    page.setUpper('12,50');
+    await redraw();
+    expect(await save()).toEqual(['loading messages.wait', 'dismiss', 'tab root ExpensesPage']);
+    const [record] = stored();
+    expect(record).toEqual({
+      description: '',
+      fullPrice: 12.5,
+      tag: 'event',
+      title: 'Band',
+      id: expect.stringMatching(UUID),
+      moneyPaid: 12.5,
+      connectedVendorId: '',
+    });
+    expect(store.dump()[`${COLLECTION}/${record['id']}`]).toEqual(record);
+  });
+
+  it('a partial payment: 500 of 500 is refused, 499.99 of 500 is saved', async () => {
+    const { page } = await open();
+    page.toggleButton('church');
+    page.setTitle('Chapel');
+    page.togglePartialPayButton();
+    page.setLower('500');
+    log.clear();
+    await page.exportValues();
+    expect(log.lines).toEqual(['toast messages.partialCost 4000 bottom']);
+    page.setUpper('500');
+    log.clear();
+    await page.exportValues();
+    expect(log.lines).toEqual(['toast messages.partialCost2 4000 bottom']);
+    page.setUpper('499.99');
+    await page.exportValues();
+    expect(stored()).toEqual([expect.objectContaining({ fullPrice: 500, moneyPaid: 499.99, tag: 'church' })]);
+  });
+
+  it('a failed write keeps the editor and everything typed; the next tap saves it', async () => {
+    const { page } = await open();
+    page.toggleButton('bride');
+    page.setTitle('Dress');
+    page.setDescription('silk');
+    page.setUpper('900');
+    store.failNextCalls('unavailable');
+    log.clear();
+    await page.exportValues();
+    expect(log.lines).toEqual(['loading messages.wait', 'dismiss', 'toast messages.error 3000 top']);
+    expect(stored()).toEqual([]);
+    expect([
+      page.weddingTag(),
+      page.title(),
+      page.description(),
+      page.upperPayLabel(),
+      page.saving(),
+    ]).toEqual(['bride', 'Dress', 'silk', '900', false]);
+    log.clear();
+    await page.exportValues();
+    expect(log.lines).toEqual(['loading messages.wait', 'dismiss', 'tab root ExpensesPage']);
+    expect(stored()).toEqual([
+      expect.objectContaining({ title: 'Dress', description: 'silk', fullPrice: 900 }),
+    ]);
+  });
+
+  it('edits a partly paid expense: both fields filled, its vendor card shown, the id kept', async () => {
+    await store.set('vendors/v1', {
+      id: 'v1',
+      title: 'Studio Lens',
+      description: 'x',
+      location: { name: 'Athens' },
+    });
+    const { page, element, redraw } = await open({
+      ...expense('e1', '800', '300', 'groom', 'Suit'),
+      connectedVendorId: 'v1',
+    });
+    await redraw();
+    expect(page.payment()).toBe('partial');
+    expect([page.upperPayLabel(), page.lowerPayLabel()]).toEqual(['300', '800']);
+    expect(element.querySelector('[data-testid="linked-vendor"]')?.textContent).toContain('Studio Lens');
+    expect(element.querySelector('[data-testid="linked-vendor"]')?.textContent).toContain('Athens');
+    expect(element.querySelector('[data-tag="groom"]')?.getAttribute('aria-pressed')).toBe('true');
+
+    // "Redemption" twice, then "Partial payment": the stored full price is back in the total field
+    page.togglePayButton();
+    expect([page.payment(), page.lowerPayLabel()]).toEqual(['paid', '800']);
+    page.togglePayButton();
+    page.togglePartialPayButton();
+    expect([page.payment(), page.lowerPayLabel()]).toEqual(['partial', '800']);
+
+    page.deleteConnectedVendor();
+    page.setUpper('350');
+    await page.exportValues();
+    expect(store.dump()[`${COLLECTION}/e1`]).toEqual({
+      description: '',
+      fullPrice: 800,
+      tag: 'groom',
+      title: 'Suit',
+      id: 'e1',
+      moneyPaid: 350,
+      connectedVendorId: ' ',
+    });
+  });
+
+  it('links the vendor picked in the search; a removed link shows the prompt again', async () => {
+    const { page, element, tap, redraw } = await open();
+    tap('button.link');
+    expect(log.lines).toEqual(['push SearchAndConnectPage']);
+    TestBed.inject(EventBus).publish(VENDOR_CONNECTED, 'Κτήμα Ελιά', 'Κηφισιά', 'v9');
+    await redraw();
+    const card = [
+      ...element.querySelectorAll('[data-testid="linked-vendor"] b, [data-testid="linked-vendor"] span'),
+    ];
+    expect(card.map((e) => e.textContent!.trim())).toEqual(['Κτήμα Ελιά', 'Κηφισιά']);
+    expect(page.vendorId()).toBe('v9');
+    page.deleteConnectedVendor();
+    await redraw();
+    expect(element.querySelector('[data-testid="linked-vendor"]')).toBeNull();
+    expect(element.querySelector('button.link')).not.toBeNull();
+    expect([page.vendorId(), page.vendorTitle(), page.vendorLocation()]).toEqual([' ', ' ', ' ']);
+  });
+
+  it('an edited expense that stored a blank or unknown vendor id shows the prompt', async () => {
+    for (const connectedVendorId of [' ', '', 'gone']) {
+      TestBed.resetTestingModule();
+      const { element, redraw } = await open({ ...expense('e', 10), connectedVendorId });
+      await redraw();
+      expect({ connectedVendorId, card: element.querySelector('[data-testid="linked-vendor"]') }).toEqual({
+        connectedVendorId,
+        card: null,
+      });
+    }
+  });
+
+  it('an expense stored paid in full opens with "Redemption" on and only the cost field', async () => {
+    const { page, element, redraw } = await open(expense('e2', 800, 800));
+    await redraw();
+    expect(page.payment()).toBe('paid');
+    expect(element.querySelector('ion-input[name="totalCost"]')).toBeNull();
+    const pressed = [...element.querySelectorAll('.payment')].map((b) => b.getAttribute('aria-pressed'));
+    expect(pressed).toEqual(['false', 'true']);
+  });
+});

@@ -1,0 +1,141 @@
+import { ChangeDetectionStrategy, Component, Input, type OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRange,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { ExpenseRecord } from '@orvella/protocol';
+import { EXPENSE_COLUMNS, ExportService } from '../../core/export.service';
+import { EXPENSE_FILTERS } from '../../core/filter-channels';
+import { Modals } from '../../shell/modals';
+import { greekNumber } from '../amount-format';
+import { CATEGORY_BUTTONS, UNCHOSEN_COLOUR, UNCHOSEN_INK } from '../cost-categories';
+import type { ExpenseFilter } from '../expense-filter-record';
+import { exportOrder } from './export-order';
+import {
+  clearedChoices,
+  filterRecord,
+  restoreChoices,
+  scaleTop,
+  toggleType1,
+  toggleType2,
+  type FilterChoices,
+} from './filter-choices';
+
+/** File name of the expense spreadsheet, without its extension. */
+export const EXPENSES_EXPORT_NAME = 'expenses';
+
+/** The expense filter, opened as a modal page from the expenses overview. */
+@Component({
+  selector: 'budget-filter',
+  templateUrl: './budget-filter.component.html',
+  styleUrl: './budget-filter.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonRange,
+    IonCheckbox,
+    TranslatePipe,
+  ],
+})
+export class BudgetFilterComponent implements OnInit {
+  private readonly expenseFilters = inject(EXPENSE_FILTERS);
+  private readonly exportService = inject(ExportService);
+  private readonly modalController = inject(Modals);
+
+  readonly categories = CATEGORY_BUTTONS;
+  readonly unchosenColour = UNCHOSEN_COLOUR;
+  readonly unchosenInk = UNCHOSEN_INK;
+
+  /** the overview's spent total; plain inputs, since the modal controller assigns them */
+  @Input() total = 0;
+  /** the overview's list, ordered for the export only */
+  @Input() expenses: ExpenseRecord[] = [];
+
+  /** the slider's scale: up to the largest full price */
+  readonly max = signal(100);
+  readonly choices = signal<FilterChoices>(clearedChoices(100));
+
+  ngOnInit(): void {
+    const top = scaleTop(this.expenses ?? []);
+    this.max.set(top);
+    this.choices.set(restoreChoices(this.expenseFilters.filterDataOnce() as ExpenseFilter | null, top));
+  }
+
+  chosen(value: string): boolean {
+    return this.choices().tag === value;
+  }
+
+  pickTag(value: string): void {
+    this.choices.update((c) => ({ ...c, tag: value }));
+  }
+
+  setRange(value: unknown): void {
+    if (typeof value === 'object' && value !== null) {
+      const { lower, upper } = value as { lower: number; upper: number };
+      this.choices.update((c) => ({ ...c, lower, upper }));
+    }
+  }
+
+  rangeValue(): { lower: number; upper: number } {
+    const { lower, upper } = this.choices();
+    return { lower, upper };
+  }
+
+  rangeText(): string {
+    const { lower, upper } = this.choices();
+    // the joining word is Greek in both languages
+    return `${greekNumber(lower)} εως ${greekNumber(upper)}`;
+  }
+
+  toggleType1(): void {
+    this.choices.update(toggleType1);
+  }
+
+  toggleType2(): void {
+    this.choices.update(toggleType2);
+  }
+
+  applyFilters(): void {
+    this.expenseFilters.updateFilters(filterRecord(this.choices(), this.max()));
+    void this.close();
+  }
+
+  clearFilters(): void {
+    this.choices.set(clearedChoices(this.max()));
+    this.expenseFilters.clearFilters();
+  }
+
+  async exportExcel(): Promise<void> {
+    const { type1, type2 } = this.choices();
+    const ordered = exportOrder(this.expenses ?? [], { type1, type2 });
+    await this.exportService.exportAsExcelFile(
+      this.exportService.prepareExpenses(ordered),
+      EXPENSES_EXPORT_NAME,
+      EXPENSE_COLUMNS,
+    );
+  }
+
+  async close(): Promise<void> {
+    await this.modalController.dismiss();
+  }
+}

@@ -1,0 +1,70 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { ExpenseRecord } from '@orvella/protocol';
+import { EventBus } from '../../core/event-bus';
+import { euroAmount } from '../amount-format';
+import { sameAmount } from '../expense-amount';
+import { EXPENSE_DELETED } from '../expense-events';
+
+/** One expense of the overview: tap to open, slide right to delete. */
+@Component({
+  selector: 'expense',
+  templateUrl: './expense-row.component.html',
+  styleUrl: './expense-row.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { role: 'listitem' },
+  imports: [IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonLabel, IonIcon, TranslatePipe],
+})
+export class ExpenseComponent {
+  private readonly events = inject(EventBus);
+
+  readonly budgetItem = input.required<ExpenseRecord>();
+  /** the overview opens the editor; the row only says which expense was tapped */
+  readonly opened = output<ExpenseRecord>();
+  private readonly sliding = viewChild(IonItemSliding);
+
+  readonly paid = computed(() => euroAmount(this.budgetItem().moneyPaid));
+  /** the full price of a partly paid expense, under what was paid */
+  readonly fullPrice = computed(() => {
+    const { moneyPaid, fullPrice } = this.budgetItem();
+    return sameAmount(moneyPaid, fullPrice) ? '' : euroAmount(fullPrice);
+  });
+
+  constructor() {
+    // rows are reused for other expenses while scrolling: never leave one slid open
+    let shownId: string | undefined;
+    effect(() => {
+      const id = this.budgetItem().id;
+      if (shownId !== undefined && id !== shownId) {
+        void untracked(() => this.closeIfOpen());
+      }
+      shownId = id;
+    });
+  }
+
+  private async closeIfOpen(): Promise<void> {
+    const sliding = this.sliding();
+    if (sliding && (await sliding.getOpenAmount()) !== 0) {
+      await sliding.close();
+    }
+  }
+
+  openExpense(): void {
+    this.opened.emit(this.budgetItem());
+  }
+
+  removeItem(): void {
+    this.events.publish(EXPENSE_DELETED, this.budgetItem().id);
+  }
+}

@@ -1,0 +1,1 @@
+export { newInviteeId as newExpenseId } from '../guests/new-invitee-id';
