@@ -21,6 +21,7 @@ import { selectionOf, type VendorSelection, type VendorTitle } from '../search-a
       display: flex;
       flex-direction: column;
       gap: 4px;
+      box-sizing: border-box;
       width: 100%;
       height: 76px;
       padding: 10px 14px;
