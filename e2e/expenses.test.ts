@@ -14,7 +14,13 @@ import {
   type RunningServer,
   type Session,
 } from './support';
-import { fillOnboarding, pickWeddingDate, sampleWedding, waitForToast, waitForTabs } from './support/accounts';
+import {
+  fillOnboarding,
+  pickWeddingDate,
+  sampleWedding,
+  waitForToast,
+  waitForTabs,
+} from './support/accounts';
 import { field } from './support/util';
 
 let server: RunningServer;
@@ -63,7 +69,11 @@ async function couple(
 }
 
 /** A phone already signed in as this couple (the remembered sign-in). */
-async function signedInPhone(session: Session, locale?: string, doubles: Record<string, unknown> = {}): Promise<Page> {
+async function signedInPhone(
+  session: Session,
+  locale?: string,
+  doubles: Record<string, unknown> = {},
+): Promise<Page> {
   const phone = await launchPhone({ baseURL: server.url, locale, doubles });
   phones.push(phone);
   await phone.addInitScript((token) => {
@@ -75,31 +85,41 @@ async function signedInPhone(session: Session, locale?: string, doubles: Record<
 }
 
 /** A signed-in phone on the expenses tab, with the bar drawn and the loading indicator gone. */
-async function expensesTab(session: Session, locale?: string, doubles?: Record<string, unknown>): Promise<Page> {
+async function expensesTab(
+  session: Session,
+  locale?: string,
+  doubles?: Record<string, unknown>,
+): Promise<Page> {
   const page = await signedInPhone(session, locale, doubles);
   await page.goto('/tabs/expenses');
-  await visible(page.locator('page-expenses budget-visual .budget')).waitFor();
+  await visible(page.locator('orv-expenses orv-budget-visual .budget')).waitFor();
   await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
   return page;
 }
 
-const clean = (text: string) => text.replace(/\u00a0/g, ' ').replace(/\s+/g, ' ').trim();
+const clean = (text: string) =>
+  text
+    .replace(/\u00a0/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 const barText = (page: Page) =>
-  visible(page.locator('page-expenses budget-visual .budget'))
+  visible(page.locator('orv-expenses orv-budget-visual .budget'))
     .getAttribute('aria-label')
     .then((t) => clean(t ?? ''));
-const remaining = (page: Page) => visible(page.locator('page-expenses [data-testid="remaining"]')).innerText();
+const remaining = (page: Page) => visible(page.locator('orv-expenses [data-testid="remaining"]')).innerText();
 const markerLeft = (page: Page) =>
-  visible(page.locator('page-expenses budget-visual .marker')).evaluate((e) => (e as HTMLElement).style.left);
+  visible(page.locator('orv-expenses orv-budget-visual .marker')).evaluate(
+    (e) => (e as HTMLElement).style.left,
+  );
 const rows = (page: Page) =>
-  visible(page.locator('page-expenses expense'))
+  visible(page.locator('orv-expenses orv-expense'))
     .allInnerTexts()
     .then((texts) => texts.map(clean));
-const emptyText = (page: Page) => visible(page.locator('page-expenses .empty')).allInnerTexts();
+const emptyText = (page: Page) => visible(page.locator('orv-expenses .empty')).allInnerTexts();
 const toolbarButton = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
 const categoryButton = (page: Page, name: string) =>
-  visible(page.locator('page-add-budget-item .category', { hasText: name }));
-const editor = (page: Page) => visible(page.locator('page-add-budget-item'));
+  visible(page.locator('orv-add-budget-item .category', { hasText: name }));
+const editor = (page: Page) => visible(page.locator('orv-add-budget-item'));
 
 /** A finger sliding across the element from its left part to the right, as on a phone. */
 async function swipeRight(page: Page, target: Locator): Promise<void> {
@@ -109,7 +129,8 @@ async function swipeRight(page: Page, target: Locator): Promise<void> {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
   await touch('touchStart', box.x + 30);
-  const frame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  const frame = () =>
+    page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   for (let step = 1; step <= 12; step++) {
     await touch('touchMove', box.x + 30 + step * 15);
     await frame();
@@ -185,11 +206,12 @@ describe('the expenses', () => {
     const { session, api } = await couple([expense('e1', 'Suit', 'groom', '800', '300')]);
     const page = await expensesTab(session);
     expect(await rows(page)).toEqual(['Suit 300 € 800 €']);
-    await visible(page.locator('page-expenses expense ion-item')).first().tap();
+    await visible(page.locator('orv-expenses orv-expense ion-item')).first().tap();
     await editor(page).waitFor();
     await expect.poll(() => field(page, '00,00 €').inputValue()).toBe('300');
     expect(await field(page, '00.00 €').inputValue()).toBe('800');
-    const pressed = (name: string) => visible(page.getByRole('button', { name })).getAttribute('aria-pressed');
+    const pressed = (name: string) =>
+      visible(page.getByRole('button', { name })).getAttribute('aria-pressed');
     expect([await pressed('Partial payment'), await pressed('Redemption')]).toEqual(['true', 'false']);
 
     // paid in full hides the total; twice back to neutral, then partial shows the stored total again
@@ -215,28 +237,28 @@ describe('the expenses', () => {
     const { session, api } = await couple([expense('e1', 'Rooms for guests', 'event', 1200)]);
     const page = await expensesTab(session);
     const open = async () => {
-      await visible(page.locator('page-expenses expense ion-item')).first().tap();
+      await visible(page.locator('orv-expenses orv-expense ion-item')).first().tap();
       await editor(page).waitFor();
     };
     await open();
     await visible(page.getByText('Link expense with a professional', { exact: true })).tap();
-    const search = visible(page.locator('page-search-and-connect'));
+    const search = visible(page.locator('orv-search-and-connect'));
     await search.waitFor();
     await visible(search.locator('img[src*="bags"]')).waitFor();
     await field(page, 'Vendor search').fill('ACROPOLIS view');
-    const card = visible(search.locator('vendor-budget button'));
+    const card = visible(search.locator('orv-vendor-budget button'));
     await expect.poll(() => card.count()).toBe(1);
     await checkA11y(page, 'vendor link search');
     await card.tap();
-    const linked = visible(page.locator('page-add-budget-item [data-testid="linked-vendor"]'));
-    await expect.poll(() => linked.innerText().then(clean)).toBe(
-      'Ξενοδοχείο Ακρόπολις Θέα — Acropolis View Hotel Αγίου Νικολάου 28, Πάτρα',
-    );
+    const linked = visible(page.locator('orv-add-budget-item [data-testid="linked-vendor"]'));
+    await expect
+      .poll(() => linked.innerText().then(clean))
+      .toBe('Ξενοδοχείο Ακρόπολις Θέα — Acropolis View Hotel Αγίου Νικολάου 28, Πάτρα');
     await toolbarButton(page, 'Save expense').tap();
-    await visible(page.locator('page-expenses budget-visual')).waitFor();
-    await expect.poll(async () => (await api.get(`users/${session.uid}/expenses/e1`))?.['connectedVendorId']).toBe(
-      'acropolis-view-hotel',
-    );
+    await visible(page.locator('orv-expenses orv-budget-visual')).waitFor();
+    await expect
+      .poll(async () => (await api.get(`users/${session.uid}/expenses/e1`))?.['connectedVendorId'])
+      .toBe('acropolis-view-hotel');
 
     await open();
     await expect.poll(() => linked.innerText().then(clean)).toContain('Acropolis View Hotel');
@@ -244,8 +266,10 @@ describe('the expenses', () => {
     await toolbarButton(page, 'Remove the linked professional').tap();
     await visible(page.getByText('Link expense with a professional', { exact: true })).waitFor();
     await toolbarButton(page, 'Save expense').tap();
-    await visible(page.locator('page-expenses budget-visual')).waitFor();
-    await expect.poll(async () => (await api.get(`users/${session.uid}/expenses/e1`))?.['connectedVendorId']).toBe(' ');
+    await visible(page.locator('orv-expenses orv-budget-visual')).waitFor();
+    await expect
+      .poll(async () => (await api.get(`users/${session.uid}/expenses/e1`))?.['connectedVendorId'])
+      .toBe(' ');
 
     await open();
     await visible(page.getByText('Link expense with a professional', { exact: true })).waitFor();
@@ -262,7 +286,7 @@ describe('the expenses', () => {
     const page = await expensesTab(session);
     const all = ['Hall 100 €', 'Dress 60 € 120 €', 'Band 100 €', 'Candles 0 €'];
     expect(await rows(page)).toEqual(all);
-    const filterPage = visible(page.locator('budget-filter'));
+    const filterPage = visible(page.locator('orv-budget-filter'));
     const openFilter = async () => {
       await toolbarButton(page, 'Expense filters').tap();
       await filterPage.waitFor();
@@ -304,7 +328,9 @@ describe('the expenses', () => {
     expect(file.folder).toContain('weddingExportedData');
     const workbook = new ExcelJS.Workbook();
     const bytes = Buffer.from(file.base64, 'base64');
-    await workbook.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+    await workbook.xlsx.load(
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+    );
     const sheet = workbook.getWorksheet('data')!;
     const cells: unknown[][] = [];
     sheet.eachRow({ includeEmpty: true }, (r) => cells.push((r.values as unknown[]).slice(1)));
@@ -318,12 +344,15 @@ describe('the expenses', () => {
   });
 
   it('deletes by sliding until the bar is back at 0 and "No expenses yet" shows', async () => {
-    const { session, api } = await couple([expense('a', 'Hall', 'event', 300), expense('b', 'Cake', 'event', 200)]);
+    const { session, api } = await couple([
+      expense('a', 'Hall', 'event', 300),
+      expense('b', 'Cake', 'event', 200),
+    ]);
     const page = await expensesTab(session);
     expect(await remaining(page)).toBe('14.500');
     // the lower row first, so that no row is reused for another expense while it closes
     for (const title of ['Cake', 'Hall']) {
-      const row = visible(page.locator('page-expenses expense', { hasText: title }));
+      const row = visible(page.locator('orv-expenses orv-expense', { hasText: title }));
       await swipeRight(page, row);
       const remove = visible(row.getByRole('button', { name: 'Delete expense' }));
       await remove.waitFor();
@@ -371,7 +400,7 @@ describe('the expenses', () => {
     await waitForTabs(page);
     await expect.poll(async () => (await api.get(`weddings/${session.uid}`))?.['weddingCost']).toBeDefined();
     await visible(page.locator('ion-tab-bar').getByText('Expenses', { exact: true })).tap();
-    const bar = visible(page.locator('page-expenses budget-visual .budget'));
+    const bar = visible(page.locator('orv-expenses orv-budget-visual .budget'));
     await bar.waitFor();
     await expect.poll(() => barText(page)).toBe('Spent 0 €, estimated cost 2.000 €, remaining 2.000 €');
   });

@@ -1,4 +1,3 @@
-/** Event-bus topics of the expense pages. */
-export const EXPENSE_DELETED = 'expense deleted';
+/** Event-bus topic by which the vendor link search hands a vendor to the expense editor. */
 /** arguments: the vendor's title, the name of its place, its id */
 export const VENDOR_CONNECTED = 'vendorConnected';

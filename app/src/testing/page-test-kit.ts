@@ -96,6 +96,10 @@ export function setUpPage(options: PageTestOptions = {}): PageDoubles {
       screen.pushes.push({ name, params });
       screen.events.push(`push ${name}`);
     },
+    setTabRoot: async (name: string, params?: unknown) => {
+      screen.roots.push(name);
+      screen.events.push(`tab root ${name}${params === undefined ? '' : ` ${JSON.stringify(params)}`}`);
+    },
     pop: async () => void screen.events.push('pop'),
     presentModal: async (component: unknown, props?: unknown) => {
       screen.modals.push(component);

@@ -1,23 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import type { ExpenseRecord } from '@orvella/protocol';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
-import { MemoryCloudStore } from '../../core/memory-cloud-store';
+import { type PageDoubles, settle, setUpPage } from '../../testing/page-test-kit';
 import { VENDOR_CONNECTED } from '../expense-events';
-import { ExpenseScreenLog, expense, expenseTestProviders, settle } from '../testing/expense-doubles';
+import { expense } from '../testing/expense-fixtures';
 import { AddBudgetItemPage } from './add-budget-item.page';
 
 const COLLECTION = 'users/u1/expenses';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('AddBudgetItemPage', () => {
-  let store: MemoryCloudStore;
-  let log: ExpenseScreenLog;
+  let d: PageDoubles;
 
   async function open(stored?: ExpenseRecord) {
-    TestBed.configureTestingModule({
-      providers: expenseTestProviders({ store, log, params: stored ? { expense: stored } : {} }),
-    });
+    if (stored) {
+      d.navParams['expense'] = stored;
+    }
     const fixture = TestBed.createComponent(AddBudgetItemPage);
     await settle();
     fixture.detectChanges();
@@ -30,30 +29,40 @@ describe('AddBudgetItemPage', () => {
     return { page: fixture.componentInstance, element, tap, redraw };
   }
 
-  const stored = () => Object.values(store.dump()).filter((d) => 'tag' in d);
+  const stored = () => Object.values(d.store.dump()).filter((doc) => 'tag' in doc);
+  const toasts = () => d.screen.toasts.map((t) => `${t.message} ${t.duration} ${t.position}`);
 
   beforeEach(() => {
-    store = new MemoryCloudStore();
-    log = new ExpenseScreenLog();
+    d = setUpPage({ user: { uid: 'u1', emailVerified: true } });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   it('refuses in order: category, title, cost; then saves the seven fields and opens a fresh overview', async () => {
     const { page, tap, redraw } = await open();
     const save = async () => {
-      log.clear();
+      d.screen.clear();
       await page.exportValues();
-      return log.lines;
+      return [...d.screen.events, ...toasts()];
     };
-    expect(await save()).toEqual(['toast messages.cat 4000 bottom']);
+    expect(await save()).toEqual([
+      'toast You must select an expense category',
+      'You must select an expense category 4000 bottom',
+    ]);
     tap('[data-tag="event"]');
-    expect(await save()).toEqual(['toast messages.title 4000 bottom']);
+    expect(await save()).toEqual([
+      'toast Rendezvous title can not be empty ',
+      'Rendezvous title can not be empty  4000 bottom',
+    ]);
     page.setTitle('Band');
-    expect(await save()).toEqual(['toast messages.totalCost 4000 bottom']);
+    expect(await save()).toEqual([
+      'toast Total cost can not be empty',
+      'Total cost can not be empty 4000 bottom',
+    ]);
     expect(stored()).toEqual([]);
 
     page.setUpper('12,50');
     await redraw();
-    expect(await save()).toEqual(['loading messages.wait', 'dismiss', 'tab root ExpensesPage']);
+    expect(await save()).toEqual(['loading Please wait...', 'dismiss', 'tab root ExpensesPage']);
     const [record] = stored();
     expect(record).toEqual({
       description: '',
@@ -64,7 +73,7 @@ describe('AddBudgetItemPage', () => {
       moneyPaid: 12.5,
       connectedVendorId: '',
     });
-    expect(store.dump()[`${COLLECTION}/${record['id']}`]).toEqual(record);
+    expect(d.store.dump()[`${COLLECTION}/${record['id']}`]).toEqual(record);
   });
 
   it('a partial payment: 500 of 500 is refused, 499.99 of 500 is saved', async () => {
@@ -73,13 +82,13 @@ describe('AddBudgetItemPage', () => {
     page.setTitle('Chapel');
     page.togglePartialPayButton();
     page.setLower('500');
-    log.clear();
     await page.exportValues();
-    expect(log.lines).toEqual(['toast messages.partialCost 4000 bottom']);
     page.setUpper('500');
-    log.clear();
     await page.exportValues();
-    expect(log.lines).toEqual(['toast messages.partialCost2 4000 bottom']);
+    expect(d.screen.toastLines()).toEqual([
+      'Partial cost can not be empty 4000',
+      'Partial cost can not be greater or equal with the total cost 4000',
+    ]);
     page.setUpper('499.99');
     await page.exportValues();
     expect(stored()).toEqual([expect.objectContaining({ fullPrice: 500, moneyPaid: 499.99, tag: 'church' })]);
@@ -91,10 +100,10 @@ describe('AddBudgetItemPage', () => {
     page.setTitle('Dress');
     page.setDescription('silk');
     page.setUpper('900');
-    store.failNextCalls('unavailable');
-    log.clear();
+    d.store.failNextCalls('unavailable');
     await page.exportValues();
-    expect(log.lines).toEqual(['loading messages.wait', 'dismiss', 'toast messages.error 3000 top']);
+    expect(d.screen.events).toEqual(['loading Please wait...', 'dismiss', 'toast An error occurred']);
+    expect(toasts()).toEqual(['An error occurred 3000 top']);
     expect(stored()).toEqual([]);
     expect([
       page.weddingTag(),
@@ -103,16 +112,16 @@ describe('AddBudgetItemPage', () => {
       page.upperPayLabel(),
       page.saving(),
     ]).toEqual(['bride', 'Dress', 'silk', '900', false]);
-    log.clear();
+    d.screen.clear();
     await page.exportValues();
-    expect(log.lines).toEqual(['loading messages.wait', 'dismiss', 'tab root ExpensesPage']);
+    expect(d.screen.events).toEqual(['loading Please wait...', 'dismiss', 'tab root ExpensesPage']);
     expect(stored()).toEqual([
       expect.objectContaining({ title: 'Dress', description: 'silk', fullPrice: 900 }),
     ]);
   });
 
   it('edits a partly paid expense: both fields filled, its vendor card shown, the id kept', async () => {
-    await store.set('vendors/v1', {
+    await d.store.set('vendors/v1', {
       id: 'v1',
       title: 'Studio Lens',
       description: 'x',
@@ -139,7 +148,7 @@ describe('AddBudgetItemPage', () => {
     page.deleteConnectedVendor();
     page.setUpper('350');
     await page.exportValues();
-    expect(store.dump()[`${COLLECTION}/e1`]).toEqual({
+    expect(d.store.dump()[`${COLLECTION}/e1`]).toEqual({
       description: '',
       fullPrice: 800,
       tag: 'groom',
@@ -153,7 +162,7 @@ describe('AddBudgetItemPage', () => {
   it('links the vendor picked in the search; a removed link shows the prompt again', async () => {
     const { page, element, tap, redraw } = await open();
     tap('button.link');
-    expect(log.lines).toEqual(['push SearchAndConnectPage']);
+    expect(d.screen.events).toEqual(['push SearchAndConnectPage']);
     TestBed.inject(EventBus).publish(VENDOR_CONNECTED, 'Κτήμα Ελιά', 'Κηφισιά', 'v9');
     await redraw();
     const card = [
@@ -171,6 +180,7 @@ describe('AddBudgetItemPage', () => {
   it('an edited expense that stored a blank or unknown vendor id shows the prompt', async () => {
     for (const connectedVendorId of [' ', '', 'gone']) {
       TestBed.resetTestingModule();
+      d = setUpPage({ user: { uid: 'u1', emailVerified: true } });
       const { element, redraw } = await open({ ...expense('e', 10), connectedVendorId });
       await redraw();
       expect({ connectedVendorId, card: element.querySelector('[data-testid="linked-vendor"]') }).toEqual({

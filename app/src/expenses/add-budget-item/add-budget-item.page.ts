@@ -14,9 +14,9 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
-import { CloudStore } from '../../core/cloud-store';
 import { EventBus } from '../../core/event-bus';
-import { UserService } from '../../core/user.service';
+import { newId } from '../../core/new-id';
+import { Notices } from '../../core/notices.service';
 import { NavService } from '../../shell/nav.service';
 import {
   CATEGORY_BUTTONS,
@@ -26,8 +26,7 @@ import {
   type CategoryButton,
 } from '../cost-categories';
 import { VENDOR_CONNECTED } from '../expense-events';
-import { ExpenseNotices } from '../expense-notices';
-import { newExpenseId } from '../new-expense-id';
+import { ExpenseStore } from '../expense-store';
 import {
   REMOVED_LINK,
   expenseToSave,
@@ -41,14 +40,9 @@ import {
   type PaymentState,
 } from './expense-form';
 
-interface LinkedVendor {
-  title?: string;
-  location?: { name?: string };
-}
-
 /** A new expense, or an existing one to edit: category, title, cost, payment and vendor link. */
 @Component({
-  selector: 'page-add-budget-item',
+  selector: 'orv-add-budget-item',
   templateUrl: './add-budget-item.page.html',
   styleUrl: './add-budget-item.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -68,11 +62,10 @@ interface LinkedVendor {
   ],
 })
 export class AddBudgetItemPage {
-  private readonly store = inject(CloudStore);
-  private readonly userService = inject(UserService);
+  private readonly expenseStore = inject(ExpenseStore);
   private readonly nav = inject(NavService);
   private readonly events = inject(EventBus);
-  private readonly notices = inject(ExpenseNotices);
+  private readonly notices = inject(Notices);
 
   readonly categories = CATEGORY_BUTTONS;
   readonly unchosenColour = UNCHOSEN_COLOUR;
@@ -129,11 +122,7 @@ export class AddBudgetItemPage {
       return;
     }
     try {
-      const [vendor] = await this.store.getDocs<LinkedVendor>(
-        'vendors',
-        { field: 'id', op: '==', value: vendorId },
-        ['title', 'location.name'],
-      );
+      const vendor = await this.expenseStore.linkedVendor(vendorId);
       // a vendor picked meanwhile in the search wins
       if (vendor && this.vendorId() === vendorId) {
         this.vendorTitle.set(vendor.title ?? '');
@@ -192,26 +181,21 @@ export class AddBudgetItemPage {
     try {
       await this.validate();
     } catch (error) {
-      await this.notices.toast((error as Error).message, 4000, 'bottom');
+      await this.notices.toast((error as Error).message, { duration: 4000, position: 'bottom' });
       return;
     }
     this.saving.set(true);
-    const loading = await this.notices.loading('messages.wait');
     try {
-      const uid = this.userService.getSignedInUser()?.uid;
-      if (!uid) {
-        throw new Error('Nobody is signed in');
-      }
-      this.id ??= newExpenseId();
-      await this.store.set(`users/${uid}/expenses/${this.id}`, { ...expenseToSave(this.form(), this.id) });
+      // the id is kept for a retry after a failure, so a retried new expense is stored once
+      this.id ??= newId();
+      const record = expenseToSave(this.form(), this.id);
+      await this.notices.whileLoading(() => this.expenseStore.save(record));
     } catch (error) {
       console.error('Saving the expense failed', error);
-      await loading.dismiss();
       this.saving.set(false);
-      await this.notices.toast('messages.error', 3000);
+      await this.notices.toast('messages.error', { duration: 3000 });
       return;
     }
-    await loading.dismiss();
     // a fresh overview: the list, the total and the wedding loaded anew
     await this.nav.setTabRoot('ExpensesPage');
   }

@@ -1,37 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
 import type { ExpenseRecord } from '@orvella/protocol';
 import { Workbook } from 'exceljs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EXPENSE_COLUMNS, EXPORT_FOLDER } from '../../core/export.service';
-import { EXPENSE_FILTERS } from '../../core/filter-channels';
-import { MemoryCloudStore } from '../../core/memory-cloud-store';
-import { DeviceFiles, type WrittenFile } from '../../platform/files';
-import { MailComposer, type EmailDraft } from '../../platform/mail-composer';
+import { EXPENSE_COLUMNS } from '../../core/export.service';
+import { type PageDoubles, setUpPage } from '../../testing/page-test-kit';
 import type { ExpenseFilter } from '../expense-filter-record';
-import { ExpenseScreenLog, expense, expenseTestProviders } from '../testing/expense-doubles';
+import { EXPENSE_FILTERS } from '../expense-filters';
+import { expense } from '../testing/expense-fixtures';
 import { BudgetFilterComponent } from './budget-filter.component';
-
-class FakeFiles extends DeviceFiles {
-  readonly written = new Map<string, Uint8Array>();
-  async dataDirectory(): Promise<string> {
-    return 'file:///data';
-  }
-  async ensureFolder(directory: string, name: string): Promise<string> {
-    return `${directory}/${name}`;
-  }
-  async writeFile(folder: string, name: string, bytes: Uint8Array): Promise<WrittenFile> {
-    this.written.set(`${folder}/${name}`, bytes.slice());
-    return { uri: `${folder}/${name}` };
-  }
-}
-
-class FakeMail extends MailComposer {
-  readonly opened: EmailDraft[] = [];
-  async open(email: EmailDraft): Promise<void> {
-    this.opened.push(structuredClone(email));
-  }
-}
 
 /** The data rows of the written workbook, cell by cell, with the heading row first. */
 async function readBack(bytes: Uint8Array): Promise<unknown[][]> {
@@ -55,32 +31,9 @@ const list: ExpenseRecord[] = [
 ];
 
 describe('BudgetFilterComponent', () => {
-  let files: FakeFiles;
-  let mail: FakeMail;
-  let log: ExpenseScreenLog;
+  let d: PageDoubles;
 
   function open(stored: ExpenseFilter | null, expenses: ExpenseRecord[] = list) {
-    TestBed.configureTestingModule({
-      providers: [
-        ...expenseTestProviders({ store: new MemoryCloudStore(), log }),
-        { provide: DeviceFiles, useValue: files },
-        { provide: MailComposer, useValue: mail },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => ({ present: async () => undefined, dismiss: async () => undefined }),
-          },
-        },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (o: { message: string }) => ({
-              present: async () => void log.lines.push(`toast ${o.message}`),
-            }),
-          },
-        },
-      ],
-    });
     const channel = TestBed.inject(EXPENSE_FILTERS);
     if (stored) {
       channel.updateFilters(stored);
@@ -93,9 +46,7 @@ describe('BudgetFilterComponent', () => {
   }
 
   beforeEach(() => {
-    files = new FakeFiles();
-    mail = new FakeMail();
-    log = new ExpenseScreenLog();
+    d = setUpPage({ user: { uid: 'u1', emailVerified: true } });
   });
 
   it('opens with the defaults; applying untouched puts a record that hides nothing', () => {
@@ -109,7 +60,7 @@ describe('BudgetFilterComponent', () => {
       range: { start: -Infinity, finish: Infinity },
       per: 'month',
     });
-    expect(log.lines).toEqual(['dismiss modal']);
+    expect(d.screen.events).toEqual(['dismiss modal']);
   });
 
   it('picks a category and a range, and shows them again on the next opening', () => {
@@ -122,6 +73,7 @@ describe('BudgetFilterComponent', () => {
     expect(applied).toEqual({ type: 'event', range: { start: 10, finish: 90 }, per: 'category' });
 
     TestBed.resetTestingModule();
+    d = setUpPage({ user: { uid: 'u1', emailVerified: true } });
     const again = open(applied as ExpenseFilter);
     expect(again.page.choices()).toEqual({ tag: 'event', lower: 10, upper: 90, type1: true, type2: true });
     const pressed = [...again.element.querySelectorAll('.category')].map((b) =>
@@ -138,7 +90,7 @@ describe('BudgetFilterComponent', () => {
     expect(page.choices()).toEqual({ tag: null, lower: 0, upper: 120, type1: false, type2: false });
     expect(listened).toEqual([null]);
     expect(channel.filterDataOnce()).toBeNull();
-    expect(log.lines).toEqual([]);
+    expect(d.screen.events).toEqual([]);
   });
 
   const orders: { name: string; type1: boolean; type2: boolean; titles: string[] }[] = [
@@ -155,9 +107,9 @@ describe('BudgetFilterComponent', () => {
       page.toggleType2();
     }
     await page.exportExcel();
-    const path = `file:///data/${EXPORT_FOLDER}/expenses.xlsx`;
-    expect([...files.written.keys()]).toEqual([path]);
-    const rows = await readBack(files.written.get(path)!);
+    const path = 'file:///data/weddingExportedData/expenses.xlsx';
+    expect([...d.files.written.keys()]).toEqual([path]);
+    const rows = await readBack(d.files.written.get(path)!);
     expect(rows[0]).toEqual(['title', 'description', 'tag', 'fullPrice', 'moneyPaid']);
     const byTitle = new Map(list.map((e) => [e.title, e]));
     expect(rows.slice(1)).toEqual(
@@ -167,8 +119,8 @@ describe('BudgetFilterComponent', () => {
         return [e.title, e.description || null, e.tag, e.fullPrice, e.moneyPaid];
       }),
     );
-    expect(mail.opened.map((m) => m.attachments)).toEqual([[path]]);
-    expect(log.lines).toEqual(['toast Saved']);
+    expect(d.mail.opened.map((m) => m.attachments)).toEqual([[path]]);
+    expect(d.screen.events).toEqual(['loading Loading', 'toast Saved', 'dismiss']);
     // the overview's own list keeps its order
     expect(list.map((e) => e.id)).toEqual(['a', 'b', 'c', 'd']);
   });

@@ -16,11 +16,10 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
 import { EXPENSE_COLUMNS, ExportService } from '../../core/export.service';
-import { EXPENSE_FILTERS } from '../../core/filter-channels';
 import { Modals } from '../../shell/modals';
 import { greekNumber } from '../amount-format';
 import { CATEGORY_BUTTONS, UNCHOSEN_COLOUR, UNCHOSEN_INK } from '../cost-categories';
-import type { ExpenseFilter } from '../expense-filter-record';
+import { EXPENSE_FILTERS } from '../expense-filters';
 import { exportOrder } from './export-order';
 import {
   clearedChoices,
@@ -37,7 +36,7 @@ export const EXPENSES_EXPORT_NAME = 'expenses';
 
 /** The expense filter, opened as a modal page from the expenses overview. */
 @Component({
-  selector: 'budget-filter',
+  selector: 'orv-budget-filter',
   templateUrl: './budget-filter.component.html',
   styleUrl: './budget-filter.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -78,7 +77,7 @@ export class BudgetFilterComponent implements OnInit {
   ngOnInit(): void {
     const top = scaleTop(this.expenses ?? []);
     this.max.set(top);
-    this.choices.set(restoreChoices(this.expenseFilters.filterDataOnce() as ExpenseFilter | null, top));
+    this.choices.set(restoreChoices(this.expenseFilters.filterDataOnce(), top));
   }
 
   chosen(value: string): boolean {

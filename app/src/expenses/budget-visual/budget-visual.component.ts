@@ -7,7 +7,7 @@ import { remainingAmount } from '../expense-totals';
 
 /** The budget bar: what was spent against the estimated cost, and what is left. */
 @Component({
-  selector: 'budget-visual',
+  selector: 'orv-budget-visual',
   templateUrl: './budget-visual.component.html',
   styleUrl: './budget-visual.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

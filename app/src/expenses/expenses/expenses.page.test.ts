@@ -1,30 +1,26 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { EventBus } from '../../core/event-bus';
-import { EXPENSE_FILTERS } from '../../core/filter-channels';
-import { MemoryCloudStore } from '../../core/memory-cloud-store';
-import { EXPENSE_DELETED } from '../expense-events';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type PageDoubles, settle, setUpPage } from '../../testing/page-test-kit';
 import type { ExpenseFilter } from '../expense-filter-record';
-import { ExpenseScreenLog, expense, expenseTestProviders, settle, wedding } from '../testing/expense-doubles';
+import { EXPENSE_FILTERS } from '../expense-filters';
+import { expense, wedding } from '../testing/expense-fixtures';
 import { ExpensesPage } from './expenses.page';
 
 const COLLECTION = 'users/u1/expenses';
 
 describe('ExpensesPage', () => {
-  let store: MemoryCloudStore;
-  let log: ExpenseScreenLog;
+  let d: PageDoubles;
 
   async function seed(estimate: number | string | null, ...expenses: ReturnType<typeof expense>[]) {
     if (estimate !== null) {
-      await store.set('weddings/u1', wedding('u1', estimate));
+      await d.store.set('weddings/u1', wedding('u1', estimate));
     }
     for (const e of expenses) {
-      await store.set(`${COLLECTION}/${e.id}`, e);
+      await d.store.set(`${COLLECTION}/${e.id}`, e);
     }
   }
 
   async function open(beforeCreate?: () => void) {
-    TestBed.configureTestingModule({ providers: expenseTestProviders({ store, log }) });
     beforeCreate?.();
     const fixture = TestBed.createComponent(ExpensesPage);
     await settle();
@@ -42,20 +38,21 @@ describe('ExpensesPage', () => {
       page: fixture.componentInstance,
       redraw,
       rows: () =>
-        [...element.querySelectorAll('expense')].map((row) =>
+        [...element.querySelectorAll('orv-expense')].map((row) =>
           [...row.querySelectorAll('.title, .paid, .full')]
             .map((e) => e.textContent!.trim().replace(/\u00a0/g, ' '))
             .join(' '),
         ),
-      bar: () => element.querySelector('budget-visual .budget')!.getAttribute('aria-label'),
+      bar: () => element.querySelector('orv-budget-visual .budget')!.getAttribute('aria-label'),
       empty: () => text('.empty'),
     };
   }
 
   beforeEach(() => {
-    store = new MemoryCloudStore();
-    log = new ExpenseScreenLog();
+    d = setUpPage({ user: { uid: 'u1', emailVerified: true } });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
+  const events = () => d.screen.events;
 
   it('shows the bar and the rows, and follows every change made on another phone', async () => {
     await seed(
@@ -64,33 +61,33 @@ describe('ExpensesPage', () => {
       expense('b', '200', '200', 'church', 'Flowers'),
     );
     const { page, rows, bar, redraw, empty } = await open();
-    expect(log.lines).toEqual(['loading messages.expenses', 'dismiss']);
+    expect(events()).toEqual(['loading Loading expenses information', 'dismiss']);
     expect(rows()).toEqual(['Band 300 € 1.000 €', 'Flowers 200 €']);
     expect(page.total()).toBe(500);
-    expect(bar()).toBe('a11y.budgetSpent 500 €, a11y.budgetEstimate 1.000 €, a11y.budgetLeft 500 €');
+    expect(bar()).toBe('Spent 500 €, estimated cost 1.000 €, remaining 500 €');
     expect(empty()).toEqual([]);
 
     // the partner pays the band in full and adds a dress: the bar moves without a reload
-    await store.set(`${COLLECTION}/a`, expense('a', 1000, 1000, 'event', 'Band'));
-    await store.set(`${COLLECTION}/c`, expense('c', 150.5, 150.5, 'bride', 'Dress'));
+    await d.store.set(`${COLLECTION}/a`, expense('a', 1000, 1000, 'event', 'Band'));
+    await d.store.set(`${COLLECTION}/c`, expense('c', 150.5, 150.5, 'bride', 'Dress'));
     await redraw();
     expect(page.total()).toBe(1350.5);
-    expect(bar()).toBe('a11y.budgetSpent 1.350,5 €, a11y.budgetEstimate 1.000 €, a11y.budgetOver 350,5 €');
+    expect(bar()).toBe('Spent 1.350,5 €, estimated cost 1.000 €, over budget by 350,5 €');
     expect(rows()).toEqual(['Band 1.000 €', 'Flowers 200 €', 'Dress 151 €']);
 
     // the estimate changes in the profile editor
-    await store.update('weddings/u1', { weddingCost: '2000' });
+    await d.store.update('weddings/u1', { weddingCost: '2000' });
     await redraw();
-    expect(bar()).toBe('a11y.budgetSpent 1.350,5 €, a11y.budgetEstimate 2000 €, a11y.budgetLeft 649,5 €');
+    expect(bar()).toBe('Spent 1.350,5 €, estimated cost 2000 €, remaining 649,5 €');
   });
 
   it('an empty list says so; an unreadable amount adds nothing and shows as stored', async () => {
     await seed(500);
     const { empty, rows, redraw, page, bar } = await open();
-    expect(empty()).toEqual(['expenses.noExpenses']);
-    expect(bar()).toBe('a11y.budgetSpent 0 €, a11y.budgetEstimate 500 €, a11y.budgetLeft 500 €');
-    await store.set(`${COLLECTION}/x`, expense('x', 'abc', 'abc', 'event', 'Odd'));
-    await store.set(`${COLLECTION}/y`, expense('y', 100));
+    expect(empty()).toEqual(['No expenses yet']);
+    expect(bar()).toBe('Spent 0 €, estimated cost 500 €, remaining 500 €');
+    await d.store.set(`${COLLECTION}/x`, expense('x', 'abc', 'abc', 'event', 'Odd'));
+    await d.store.set(`${COLLECTION}/y`, expense('y', 100));
     await redraw();
     expect(empty()).toEqual([]);
     expect(page.total()).toBe(100);
@@ -134,68 +131,68 @@ describe('ExpensesPage', () => {
     expect(page.filter()).toBeNull();
   });
 
-  it('deletes on "expense deleted"; a failed delete shows the error and reads the list again', async () => {
+  it('deletes the expense a row asks for; a failed delete shows the error and reads the list again', async () => {
     await seed(1000, expense('a', 100), expense('b', 200));
     const { page, redraw, fixture } = await open();
-    const events = TestBed.inject(EventBus);
-    log.clear();
+    const rowOf = (id: string) =>
+      fixture.debugElement
+        .queryAll((e) => e.name === 'orv-expense')
+        .find((e) => e.componentInstance.budgetItem().id === id)!.componentInstance;
+    d.screen.clear();
 
-    store.failNextCalls('unavailable');
-    events.publish(EXPENSE_DELETED, 'a');
+    d.store.failNextCalls('unavailable');
+    rowOf('a').removeItem();
     await redraw();
-    expect(log.lines).toEqual(['toast messages.error 3000 top']);
+    expect(events()).toEqual(['toast An error occurred']);
+    expect(d.screen.toastLines()).toEqual(['An error occurred 3000']);
     expect(page.expenses().map((e) => e.id)).toEqual(['a', 'b']);
 
-    events.publish(EXPENSE_DELETED, 'a');
-    events.publish(EXPENSE_DELETED, 'b');
+    rowOf('a').removeItem();
     await redraw();
-    expect(store.dump()[`${COLLECTION}/a`]).toBeUndefined();
+    rowOf('b').removeItem();
+    await redraw();
+    expect(d.store.dump()[`${COLLECTION}/a`]).toBeUndefined();
     expect(page.total()).toBe(0);
     expect((fixture.nativeElement as HTMLElement).querySelector('.empty')?.textContent?.trim()).toBe(
-      'expenses.noExpenses',
+      'No expenses yet',
     );
 
     fixture.destroy();
-    await store.set(`${COLLECTION}/c`, expense('c', 1));
-    events.publish(EXPENSE_DELETED, 'c');
-    await settle();
-    expect(store.dump()[`${COLLECTION}/c`]).toBeDefined();
+    expect(d.store.openWatches).toBe(0);
   });
 
   it('without a wedding record sends the couple to onboarding inside the tab', async () => {
     await seed(null, expense('a', 100));
     await open();
-    expect(log.lines).toContain('tab root OnboardingPage {"setProfile":true}');
-    expect(log.lines.filter((l) => l.startsWith('tab root'))).toHaveLength(1);
-    expect(log.lines).toContain('dismiss');
+    expect(events()).toContain('tab root OnboardingPage {"setProfile":true}');
+    expect(d.screen.roots).toEqual(['OnboardingPage']);
+    expect(events()).toContain('dismiss');
   });
 
   it('a failed first load shows the error for 2 seconds and dismisses the indicator', async () => {
     await seed(1000);
-    const { page } = await open(() => {
-      // the first watch fails: make the store's watch refuse once
-      const watch = store.watchCollection.bind(store);
-      store.watchCollection = ((path: string, observer: { error?: (e: Error) => void }) => {
-        queueMicrotask(() => observer.error?.(new Error('offline')));
-        store.watchCollection = watch;
-        return () => undefined;
-      }) as typeof store.watchCollection;
-    });
-    expect(log.lines).toEqual(['loading messages.expenses', 'toast messages.error 2000 top', 'dismiss']);
+    d.store.failNextWatches('unavailable');
+    const { page } = await open();
+    await settle();
+    expect(events()).toEqual(['loading Loading expenses information', 'dismiss', 'toast An error occurred']);
+    expect(d.screen.toastLines()).toEqual(['An error occurred 2000']);
     expect(page.expenses()).toEqual([]);
   });
 
   it('opens the editor for a new or a tapped expense, and the filter with the total and the list', async () => {
     await seed(1000, expense('a', 100, 40));
     const { page, fixture } = await open();
-    log.clear();
+    d.screen.clear();
     page.addExpense();
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('expense ion-item')!.click();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('orv-expense ion-item')!.click();
     await page.openFilterPage();
-    expect(log.lines).toEqual([
-      'push AddBudgetItemPage',
-      `push AddBudgetItemPage {"expense":${JSON.stringify(expense('a', 100, 40))}}`,
-      'modal BudgetFilterComponent total: 40, expenses: 1 items',
+    expect(d.screen.pushes).toEqual([
+      { name: 'AddBudgetItemPage', params: undefined },
+      { name: 'AddBudgetItemPage', params: { expense: expense('a', 100, 40) } },
     ]);
+    const [modal] = d.screen.modalsSeen;
+    expect((modal.component as { name: string }).name).toContain('BudgetFilterComponent');
+    expect(modal.props).toEqual({ total: 40, expenses: [expense('a', 100, 40)] });
+    expect(modal.label).toBe('Expense Filters');
   });
 });

@@ -1,29 +1,33 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { ExpenseRecord, WeddingRecord } from '@orvella/protocol';
-import { firstValueFrom } from 'rxjs';
-import { CloudStore, type Unsubscribe } from '../../core/cloud-store';
-import { EventBus } from '../../core/event-bus';
-import { EXPENSE_FILTERS } from '../../core/filter-channels';
-import { UserService } from '../../core/user.service';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { ExpenseRecord } from '@orvella/protocol';
+import { Notices, type ShownLoading } from '../../core/notices.service';
 import { Modals } from '../../shell/modals';
 import { NavService } from '../../shell/nav.service';
 import { BudgetVisualComponent } from '../budget-visual/budget-visual.component';
-import { EXPENSE_DELETED } from '../expense-events';
-import type { ExpenseFilter } from '../expense-filter-record';
+import { EXPENSE_FILTERS } from '../expense-filters';
 import { matchExpenses } from '../expense-match';
-import { ExpenseNotices, type ShownLoading } from '../expense-notices';
-import { ExpenseComponent } from '../expense-row/expense-row.component';
+import { ExpenseStore } from '../expense-store';
 import { spentTotal } from '../expense-totals';
+import { ExpenseComponent } from '../expense/expense.component';
 
 /** Height of one expense row; the list renders only the rows on screen. */
 export const ROW_HEIGHT = 64;
 
 /** The expenses tab: the budget bar, the live list, the filter and deletion. */
 @Component({
-  selector: 'page-expenses',
+  selector: 'orv-expenses',
   templateUrl: './expenses.page.html',
   styleUrl: './expenses.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,116 +46,64 @@ export const ROW_HEIGHT = 64;
   ],
 })
 export class ExpensesPage {
-  private readonly store = inject(CloudStore);
-  private readonly userService = inject(UserService);
+  private readonly expenseStore = inject(ExpenseStore);
   private readonly nav = inject(NavService);
-  private readonly events = inject(EventBus);
-  private readonly expenseFilters = inject(EXPENSE_FILTERS);
-  private readonly notices = inject(ExpenseNotices);
+  private readonly notices = inject(Notices);
   private readonly modalController = inject(Modals);
-  private readonly translate = inject(TranslateService);
 
   readonly rowHeight = ROW_HEIGHT;
-  readonly expenses = signal<ExpenseRecord[]>([]);
-  readonly wedding = signal<WeddingRecord | null>(null);
-  readonly filter = signal<ExpenseFilter | null>(null);
+  private readonly liveExpenses = this.expenseStore.watchExpenses();
+  private readonly liveWedding = this.expenseStore.watchWedding();
+  /** replaced by a one-time read after a failed delete, until the next delivery */
+  private readonly reread = signal<ExpenseRecord[] | null>(null);
+  readonly expenses = computed(() => this.reread() ?? this.liveExpenses.value());
+  readonly wedding = this.liveWedding.value;
+  /** the channel's earlier value is not replayed: the overview starts unfiltered */
+  readonly filter = toSignal(inject(EXPENSE_FILTERS).filters, { initialValue: null });
   /** true once the list arrived, so "No expenses yet" does not flash while loading */
-  readonly delivered = signal(false);
+  readonly delivered = this.liveExpenses.delivered;
   /** follows every delivery, so a change made on the partner's phone moves the bar at once */
   readonly total = computed(() => spentTotal(this.expenses()));
   readonly shown = computed(() => matchExpenses(this.expenses(), this.filter()));
   readonly estimation = computed(() => this.wedding()?.weddingCost);
-  private expenseChanges: Unsubscribe | null = null;
-  private weddingChanges: Unsubscribe | null = null;
-  private opening: Promise<ShownLoading> | null = null;
-  private pendingFirst = 2;
-  private closed = false;
   private sentToOnboarding = false;
 
   constructor() {
-    const stopDeleted = this.events.subscribe<[string]>(EXPENSE_DELETED, (id) => void this.removeExpense(id));
-    // the channel's earlier value is not replayed: the overview starts unfiltered
-    const filters = this.expenseFilters.filters.subscribe((value) =>
-      this.filter.set((value as ExpenseFilter | null) ?? null),
-    );
-    this.start();
-    inject(DestroyRef).onDestroy(() => {
-      this.closed = true;
-      this.expenseChanges?.();
-      this.weddingChanges?.();
-      stopDeleted();
-      filters.unsubscribe();
-      this.dismissOpening();
+    void this.start();
+    effect(() => {
+      this.liveExpenses.value();
+      untracked(() => this.reread.set(null));
+    });
+    // no wedding yet, now or after a later delivery: the couple fills in onboarding first
+    effect(() => {
+      if (this.liveWedding.delivered() && this.wedding() === null) {
+        untracked(() => this.toOnboarding());
+      }
     });
   }
 
-  private start(): void {
-    const uid = this.userService.getSignedInUser()?.uid;
-    this.opening = this.notices.loading('messages.expenses');
-    if (!uid) {
-      this.failOpening(new Error('Nobody is signed in'));
-      return;
-    }
-    // one live stream each: the list arrives at once and again after every change
-    this.expenseChanges = this.store.watchCollection<ExpenseRecord>(`users/${uid}/expenses`, {
-      next: (list) => {
-        this.expenses.set(list);
-        this.delivered.set(true);
-        this.firstArrived();
-      },
-      error: (error) => this.failOpening(error),
-    });
-    this.weddingChanges = this.store.watchDoc<WeddingRecord>(`weddings/${uid}`, {
-      next: (snapshot) => {
-        if (!snapshot.exists) {
-          this.toOnboarding();
-          return;
-        }
-        this.wedding.set(snapshot.data ?? null);
-        this.firstArrived();
-      },
-      error: (error) => this.failOpening(error),
-    });
-  }
-
-  private firstArrived(): void {
-    if (this.pendingFirst > 0 && --this.pendingFirst === 0) {
-      this.dismissOpening();
+  private async start(): Promise<void> {
+    let shown: ShownLoading | null = null;
+    const showing = this.notices.loading('messages.expenses').then((s) => (shown = s));
+    await Promise.all([this.liveExpenses.ready, this.liveWedding.ready]);
+    await showing;
+    await shown!.dismiss();
+    if (this.liveExpenses.failure() || this.liveWedding.failure()) {
+      void this.notices.toast('messages.error', { duration: 2000 });
     }
   }
 
-  private failOpening(error: unknown): void {
-    const wasOpening = this.opening !== null;
-    this.dismissOpening();
-    if (wasOpening) {
-      console.error('Loading the expenses failed', error);
-      void this.notices.toast('messages.error', 2000);
-    }
-  }
-
-  private dismissOpening(): void {
-    const opening = this.opening;
-    this.opening = null;
-    this.pendingFirst = 0;
-    void opening?.then((loading) => loading.dismiss());
-  }
-
-  /** No wedding yet: the couple fills in onboarding first, inside this tab. */
   private toOnboarding(): void {
-    if (this.sentToOnboarding || this.closed) {
+    if (this.sentToOnboarding) {
       return;
     }
     this.sentToOnboarding = true;
-    this.dismissOpening();
     void this.nav.setTabRoot('OnboardingPage', { setProfile: true });
   }
 
-  /** One read of the list, as after a failed delete. */
+  /** One read of the list and the total, as after a failed delete. */
   async getExpenses(): Promise<void> {
-    const uid = this.userService.getSignedInUser()?.uid;
-    const list = await this.store.getDocs<ExpenseRecord>(`users/${uid}/expenses`);
-    this.expenses.set(list);
-    this.delivered.set(true);
+    this.reread.set(await this.expenseStore.readExpenses());
   }
 
   matchExpenses(): readonly ExpenseRecord[] {
@@ -169,7 +121,7 @@ export class ExpensesPage {
     const modal = await this.modalController.create({
       component: BudgetFilterComponent,
       componentProps: { total: this.total(), expenses: this.expenses() },
-      htmlAttributes: { 'aria-label': String(this.translate.instant('expenses.expensesFilters')) },
+      htmlAttributes: { 'aria-label': this.notices.text('expenses.expensesFilters') },
     });
     await modal.present();
   }
@@ -184,14 +136,10 @@ export class ExpensesPage {
 
   async removeExpense(id: string): Promise<void> {
     try {
-      const user = await firstValueFrom(this.userService.user);
-      if (!user) {
-        throw new Error('Nobody is signed in');
-      }
-      await this.store.delete(`users/${user.uid}/expenses/${id}`);
+      await this.expenseStore.remove(id);
     } catch (error) {
       console.error('Deleting an expense failed', error);
-      await this.notices.toast('messages.error', 3000);
+      await this.notices.toast('messages.error', { duration: 3000 });
       // the list and the total as stored, whatever the row showed
       await this.getExpenses().catch((readError: unknown) =>
         console.error('Re-reading the expenses failed', readError),

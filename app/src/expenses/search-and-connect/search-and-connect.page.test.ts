@@ -1,19 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
-import { MemoryCloudStore } from '../../core/memory-cloud-store';
+import { type PageDoubles, setUpPage } from '../../testing/page-test-kit';
 import { VENDOR_CONNECTED } from '../expense-events';
-import { ExpenseScreenLog, expenseTestProviders } from '../testing/expense-doubles';
 import { VendorBudgetComponent } from '../vendor-budget/vendor-budget.component';
 import { SEARCH_REST_MS, SearchAndConnectPage } from './search-and-connect.page';
 
 describe('SearchAndConnectPage', () => {
-  let store: MemoryCloudStore;
-  let log: ExpenseScreenLog;
+  let d: PageDoubles;
+  let store: PageDoubles['store'];
 
   beforeEach(async () => {
-    store = new MemoryCloudStore();
-    log = new ExpenseScreenLog();
+    d = setUpPage({ user: { uid: 'u1', emailVerified: true } });
+    store = d.store;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     // the directory is written by its maintainers; the memory store takes it as given
     await store.set('vendors/v1', {
       id: 'v1',
@@ -30,7 +30,6 @@ describe('SearchAndConnectPage', () => {
   afterEach(() => vi.useRealTimers());
 
   function open() {
-    TestBed.configureTestingModule({ providers: expenseTestProviders({ store, log }) });
     const fixture = TestBed.createComponent(SearchAndConnectPage);
     const element = fixture.nativeElement as HTMLElement;
     return {
@@ -131,6 +130,6 @@ describe('SearchAndConnectPage', () => {
       ['Studio Lens', 'Athens', 'v1'],
       ['Bloom studio', '', 'v3'],
     ]);
-    expect(log.lines).toEqual(['pop', 'pop']);
+    expect(d.screen.events).toEqual(['pop', 'pop']);
   });
 });

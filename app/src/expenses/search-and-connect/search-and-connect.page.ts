@@ -2,10 +2,10 @@ import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CloudStore } from '../../core/cloud-store';
 import { EventBus } from '../../core/event-bus';
 import { NavService } from '../../shell/nav.service';
 import { VENDOR_CONNECTED } from '../expense-events';
+import { ExpenseStore } from '../expense-store';
 import { VendorBudgetComponent } from '../vendor-budget/vendor-budget.component';
 import { searchVendors, toVendorEntries, type VendorSelection, type VendorTitle } from './vendor-search';
 
@@ -13,12 +13,10 @@ import { searchVendors, toVendorEntries, type VendorSelection, type VendorTitle 
 export const SEARCH_REST_MS = 700;
 /** Height of one result row; the list renders only the rows on screen. */
 export const VENDOR_ROW_HEIGHT = 84;
-/** What the search reads of each vendor: what a row shows and what linking hands over. */
-export const VENDOR_SEARCH_FIELDS = ['id', 'title', 'description', 'location.name'] as const;
 
 /** Finds a vendor of the directory by its title and links it with the expense being edited. */
 @Component({
-  selector: 'page-search-and-connect',
+  selector: 'orv-search-and-connect',
   templateUrl: './search-and-connect.page.html',
   styleUrl: './search-and-connect.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,7 +33,7 @@ export const VENDOR_SEARCH_FIELDS = ['id', 'title', 'description', 'location.nam
   ],
 })
 export class SearchAndConnectPage {
-  private readonly store = inject(CloudStore);
+  private readonly expenseStore = inject(ExpenseStore);
   private readonly nav = inject(NavService);
   private readonly events = inject(EventBus);
 
@@ -62,7 +60,7 @@ export class SearchAndConnectPage {
 
   private async readDirectory(): Promise<void> {
     try {
-      const vendors = await this.store.getDocs<VendorTitle>('vendors', undefined, VENDOR_SEARCH_FIELDS);
+      const vendors = await this.expenseStore.vendorTitles();
       if (this.closed) {
         return;
       }

@@ -3,7 +3,7 @@ import { selectionOf, type VendorSelection, type VendorTitle } from '../search-a
 
 /** One vendor found by the vendor link search: its title and description; tap to link it. */
 @Component({
-  selector: 'vendor-budget',
+  selector: 'orv-vendor-budget',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'listitem' },
   template: `

@@ -3,7 +3,6 @@ import {
   Component,
   computed,
   effect,
-  inject,
   input,
   output,
   untracked,
@@ -12,26 +11,24 @@ import {
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
-import { EventBus } from '../../core/event-bus';
 import { euroAmount } from '../amount-format';
 import { sameAmount } from '../expense-amount';
-import { EXPENSE_DELETED } from '../expense-events';
 
 /** One expense of the overview: tap to open, slide right to delete. */
 @Component({
-  selector: 'expense',
-  templateUrl: './expense-row.component.html',
-  styleUrl: './expense-row.component.scss',
+  selector: 'orv-expense',
+  templateUrl: './expense.component.html',
+  styleUrl: './expense.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'listitem' },
   imports: [IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonLabel, IonIcon, TranslatePipe],
 })
 export class ExpenseComponent {
-  private readonly events = inject(EventBus);
-
   readonly budgetItem = input.required<ExpenseRecord>();
   /** the overview opens the editor; the row only says which expense was tapped */
   readonly opened = output<ExpenseRecord>();
+  /** the overview deletes; the row only says which expense to delete */
+  readonly deleted = output<string>();
   private readonly sliding = viewChild(IonItemSliding);
 
   readonly paid = computed(() => euroAmount(this.budgetItem().moneyPaid));
@@ -65,6 +62,6 @@ export class ExpenseComponent {
   }
 
   removeItem(): void {
-    this.events.publish(EXPENSE_DELETED, this.budgetItem().id);
+    this.deleted.emit(this.budgetItem().id);
   }
 }

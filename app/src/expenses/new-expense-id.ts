@@ -1,1 +1,0 @@
-export { newInviteeId as newExpenseId } from '../guests/new-invitee-id';
