@@ -212,11 +212,15 @@ describe('the expenses', () => {
     expect(await field(page, '00.00 €').inputValue()).toBe('800');
     const pressed = (name: string) =>
       visible(page.getByRole('button', { name })).getAttribute('aria-pressed');
-    expect([await pressed('Partial payment'), await pressed('Redemption')]).toEqual(['true', 'false']);
+    await expect
+      .poll(async () => [await pressed('Partial payment'), await pressed('Redemption')])
+      .toEqual(['true', 'false']);
 
     // paid in full hides the total; twice back to neutral, then partial shows the stored total again
     await visible(page.getByRole('button', { name: 'Redemption' })).tap();
-    expect([await pressed('Partial payment'), await pressed('Redemption')]).toEqual(['false', 'true']);
+    await expect
+      .poll(async () => [await pressed('Partial payment'), await pressed('Redemption')])
+      .toEqual(['false', 'true']);
     expect(await field(page, '00.00 €').count()).toBe(0);
     await visible(page.getByRole('button', { name: 'Redemption' })).tap();
     await visible(page.getByRole('button', { name: 'Partial payment' })).tap();
@@ -311,10 +315,15 @@ describe('the expenses', () => {
     await expect.poll(() => rows(page)).toEqual(all);
     const upper = filterPage.locator('ion-range .range-knob-handle').last();
     await upper.focus();
-    for (let i = 0; i < 20; i++) {
+    const rangeText = () => filterPage.locator('[data-testid="range-text"]').innerText().then(clean);
+    // one step at a time, each shown before the next
+    for (let shown = await rangeText(); shown !== '0 εως 100';) {
       await page.keyboard.press('ArrowLeft');
+      const before = shown;
+      await expect.poll(rangeText).not.toBe(before);
+      shown = await rangeText();
     }
-    expect(clean(await filterPage.locator('[data-testid="range-text"]').innerText())).toBe('0 εως 100');
+    expect(await rangeText()).toBe('0 εως 100');
     await toolbarButton(page, 'Apply filters').tap();
     await expect.poll(() => rows(page)).toEqual(['Hall 100 €', 'Band 100 €', 'Candles 0 €']);
 
