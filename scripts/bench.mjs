@@ -1,11 +1,11 @@
 #!/usr/bin/env node
-// `npm run bench`: the store, app and guest-list benchmarks in turn; each prints its own figures.
+// `npm run bench`: the store, app, guest-list and expenses benchmarks in turn; each prints its own figures.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { run } from './lib/proc.mjs';
 import { repoRoot } from './lib/repo.mjs';
 
-const benches = ['bench-store.mjs', 'bench-app.mjs', 'bench-guests.mjs'];
+const benches = ['bench-store.mjs', 'bench-app.mjs', 'bench-guests.mjs', 'bench-expenses.mjs'];
 const failed = [];
 for (const file of benches) {
   const path = join(repoRoot, 'scripts', file);

@@ -93,6 +93,26 @@ describe('NavService', () => {
     ]);
   });
 
+  it("sets the root of the current tab's own stack, or of the root stack outside the tabs", async () => {
+    const cases: [string, PageName, string][] = [
+      ['/tabs/expenses/add-budget-item', 'OnboardingPage', '/tabs/expenses/onboarding'],
+      ['/tabs/expenses/add-budget-item', 'ExpensesPage', '/tabs/expenses'],
+      ['/tabs/main', 'OnboardingPage', '/tabs/main/onboarding'],
+      ['/login', 'OnboardingPage', '/onboarding'],
+    ];
+    for (const [from, page, to] of cases) {
+      TestBed.resetTestingModule();
+      const { nav, calls } = setUp(from);
+      await nav.setTabRoot(page, { setProfile: true });
+      expect({ from, page, calls: calls.map(([kind, url]) => [kind, url]) }).toEqual({
+        from,
+        page,
+        calls: [['root', to]],
+      });
+      expect(nav.params()).toEqual({ setProfile: true });
+    }
+  });
+
   it('hands the parameter record to the page the navigation creates, and {} without one', async () => {
     const { nav, current } = setUp('/tabs/invitees');
     const invitee = { id: 'g1', firstName: 'Maria', tags: ['x'] };
@@ -208,6 +228,7 @@ describe('page registry', () => {
       expect(tab.children?.map((r) => r.path)).toEqual([
         '',
         'invitee',
+        'onboarding',
         'add-budget-item',
         'search-and-connect',
         'subcategories',
