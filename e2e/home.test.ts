@@ -36,12 +36,18 @@ describe('the home page', () => {
     const { session } = await newCouple(server.url);
     const page = await homeAt(session);
     expect(await countdown(page)).toEqual(['2', '3', '4']);
-    expect(await visible(page.locator('orv-header .label')).allInnerTexts()).toEqual(['Days', 'Hours', 'Minutes']);
+    expect(await visible(page.locator('orv-header .label')).allInnerTexts()).toEqual([
+      'Days',
+      'Hours',
+      'Minutes',
+    ]);
     expect(await lineOf(page, 'names')).toBe('Nikos και Eleni');
     expect(await lineOf(page, 'date')).toBe('12 Ιουνίου 2027');
     await visible(page.locator('.empty img[src*="couple"]')).waitFor();
     await visible(
-      page.getByText('Here as the wedding approaches, it will be full of appointments! You currently do not have one.'),
+      page.getByText(
+        'Here as the wedding approaches, it will be full of appointments! You currently do not have one.',
+      ),
     ).waitFor();
     await visible(page.getByRole('button', { name: 'All appointments' })).waitFor();
     await page.screenshot({ path: '../test-results/e2e/home-empty-en.png' });
@@ -55,7 +61,11 @@ describe('the home page', () => {
     const { session } = await newCouple(server.url, { groomName: 'Νίκος', brideName: 'Ελένη' });
     const page = await homeAt(session, 'el-GR');
     expect(await countdown(page)).toEqual(['2', '3', '4']);
-    expect(await visible(page.locator('orv-header .label')).allInnerTexts()).toEqual(['Ημέρες', 'Ώρες', 'Λεπτά']);
+    expect(await visible(page.locator('orv-header .label')).allInnerTexts()).toEqual([
+      'Ημέρες',
+      'Ώρες',
+      'Λεπτά',
+    ]);
     expect(await lineOf(page, 'names')).toBe('Νίκος και Ελένη');
     expect(await lineOf(page, 'date')).toBe('12 Ιουνίου 2027');
     await page.screenshot({ path: '../test-results/e2e/home-empty-el.png' });

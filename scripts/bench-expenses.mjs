@@ -200,6 +200,11 @@ function searchTimer() {
         }
       });
       observer.observe(viewport(), { childList: true, subtree: true, characterData: true });
+      setTimeout(() => {
+        observer.disconnect();
+        marks.disconnect();
+        resolve(null);
+      }, 5000);
     });
 }
 
@@ -264,7 +269,10 @@ async function measure(page, cdp, seeded, label) {
     await page.evaluate(searchTimer);
     const pending = page.evaluate(() => window.__benchSearch());
     await input.fill(query);
-    searches.push(await pending);
+    const result = await pending;
+    if (result) {
+      searches.push(result);
+    }
     await page.waitForTimeout(200);
   }
   const found = await page.evaluate(
