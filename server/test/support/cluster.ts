@@ -71,6 +71,15 @@ export async function write(
   }
 }
 
+/** JSON text with the keys of every record sorted: PostgreSQL's jsonb keeps its own key order. */
+export function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : 1)))
+      : v,
+  );
+}
+
 export interface Watchers {
   clients: ServerCloudStore[];
   /** true once every watch has had its first state */
@@ -106,16 +115,12 @@ export function watchEverywhere(
       firsts.push(() => col.seen.length > 0 && doc.seen.length > 0);
       checks.push((stored) => {
         const want = [...stored.entries()].sort(([a], [b]) => (a < b ? -1 : 1)).map(([, d]) => d);
-        if (JSON.stringify(col.last()) !== JSON.stringify(want)) {
+        if (canonical(col.last()) !== canonical(want)) {
           return `node ${n} client ${i}: collection`;
         }
         const wantDoc = stored.has(id) ? { exists: true, data: stored.get(id) } : { exists: false };
         const got = doc.last();
-        if (
-          !got ||
-          JSON.stringify({ exists: got.exists, ...(got.exists ? { data: got.data } : {}) }) !==
-            JSON.stringify(wantDoc)
-        ) {
+        if (!got || canonical({ exists: got.exists, data: got.data }) !== canonical(wantDoc)) {
           return `node ${n} client ${i}: document ${id}`;
         }
         return null;
