@@ -7,7 +7,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerFactory,
 } from 'fastify';
-import { ServerError, describeError } from './errors.js';
+import { ServerError, describeError, isOutage, outageSummary } from './errors.js';
 import type { Settings } from './settings.js';
 
 // Documents may be up to 1 MiB; leave room for the JSON around them.
@@ -36,7 +36,13 @@ export function createBaseApp(
   // Every route's failures end here, and are logged here only.
   app.setErrorHandler((error, request, reply) => {
     const { status, body } = describeError(error);
-    if (status >= 500) {
+    if (isOutage(error)) {
+      // One line per call while the database is away, without a stack: the cause is known.
+      request.log.error(
+        { method: request.method, url: pathOnly(request.url), reason: outageSummary(error) },
+        'database unavailable',
+      );
+    } else if (status >= 500) {
       request.log.error({ err: error, method: request.method, url: pathOnly(request.url) }, 'request failed');
     }
     return reply.code(status).send(body);

@@ -43,10 +43,41 @@ const OUTAGE_CODES: ReadonlySet<string> = new Set([
   '53300', // too many connections
 ]);
 
-/** A lost or overloaded database, as the drivers report it. */
+// pg reports a connection cut under it with no code at all.
+const LOST_CONNECTION = /Connection terminated|not queryable|timeout exceeded when trying to connect/i;
+
+/**
+ * A lost or overloaded database, as the drivers report it, also when a library
+ * (the sign-in service, say) wrapped the driver's error as its `cause`.
+ */
 export function isOutage(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (OUTAGE_CODES.has(code) || code.startsWith('08'));
+  for (let e = error, depth = 0; e && typeof e === 'object' && depth < 5; depth++) {
+    const { code, message, cause } = e as { code?: unknown; message?: unknown; cause?: unknown };
+    if (typeof code === 'string' && (OUTAGE_CODES.has(code) || code.startsWith('08'))) {
+      return true;
+    }
+    if (code === 'unavailable' && e instanceof ServerError) {
+      return true;
+    }
+    if (typeof message === 'string' && LOST_CONNECTION.test(message)) {
+      return true;
+    }
+    e = cause;
+  }
+  return false;
+}
+
+/** A short account of an outage for the log: the driver's words, no stack. */
+export function outageSummary(error: unknown): string {
+  let e = error as { message?: unknown; cause?: unknown } | undefined;
+  const parts: string[] = [];
+  for (let depth = 0; e && typeof e === 'object' && depth < 5; depth++) {
+    if (typeof e.message === 'string' && e.message) {
+      parts.push(e.message);
+    }
+    e = e.cause as typeof e;
+  }
+  return parts.join(': ');
 }
 
 const HIDDEN: Record<'unavailable' | 'internal', string> = {

@@ -10,6 +10,7 @@ import { googleIdTokenVerifier } from './google.js';
 import { resetPasswordMail, verificationMail } from './mails.js';
 import { reAuthenticate } from './re-authenticate.js';
 import { pickLang } from './texts.js';
+import { noteOutage } from './lost-database.js';
 
 export type AuthSettings = Pick<
   Settings,
@@ -99,14 +100,24 @@ export function authOptions(settings: AuthSettings, deps: AuthDeps) {
     logger: {
       level: 'warn',
       // better-auth's messages carry no secrets at warn level; details objects are left out.
-      log: (level, message) =>
-        level === 'error'
-          ? logger.error({ source: 'auth' }, message)
-          : logger.warn({ source: 'auth' }, message),
+      // A lost database is logged once, by whoever answers the call.
+      log: (level, message, ...args: unknown[]) => {
+        if (args.some(noteOutage)) {
+          return;
+        }
+        if (level === 'error') {
+          logger.error({ source: 'auth' }, message);
+        } else {
+          logger.warn({ source: 'auth' }, message);
+        }
+      },
     },
     onAPIError: {
       // Refusals (wrong password, rate limit…) are answers, not failures: only log the rest.
       onError: (error: unknown) => {
+        if (noteOutage(error)) {
+          return;
+        }
         if (!isAPIError(error) || error.statusCode >= 500) {
           logger.error({ source: 'auth', err: errorSummary(error) }, 'sign-in request failed');
         }

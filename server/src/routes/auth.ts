@@ -2,6 +2,8 @@
 // that the reset and verification mails link to.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { forwardHeaders, readReason, sendResponse } from '../auth/bridge.js';
+import { trackOutage } from '../auth/lost-database.js';
+import { ServerError } from '../errors.js';
 import { RESET_PAGE, VERIFY_PAGE } from '../auth/options.js';
 import { PAGE_HEADERS, messagePage, resetFormPage } from '../auth/pages.js';
 import { type Lang, type Texts, pickLang } from '../auth/texts.js';
@@ -45,13 +47,20 @@ export async function authRoutes(app: FastifyInstance, { publicUrl }: AuthRouteO
         return reply.code(404).send({ code: 'not-found', message: 'not found' });
       }
       const body = request.method === 'POST' && Buffer.isBuffer(request.body) ? request.body : undefined;
-      const response = await handler(
-        new Request(new URL(request.url, publicUrl), {
-          method: request.method,
-          headers: forwardHeaders(request),
-          body,
-        }),
+      const { result: response, lost } = await trackOutage(() =>
+        handler(
+          new Request(new URL(request.url, publicUrl), {
+            method: request.method,
+            headers: forwardHeaders(request),
+            body,
+          }),
+        ),
       );
+      if (lost !== undefined && response.status >= 500) {
+        throw Object.assign(new ServerError('unavailable', 'sign-in is unavailable just now; try again'), {
+          cause: lost,
+        });
+      }
       await sendResponse(reply, response);
     },
   });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import {
+  CLOSE_RETRY,
   CLOSE_TRY_LATER,
   CLOSE_UNAUTHENTICATED,
   HEARTBEAT_MS,
@@ -14,7 +15,7 @@ import {
   type WatchKind,
   type WireQuery,
 } from '@orvella/protocol';
-import { ServerError } from '../errors.js';
+import { ServerError, isOutage, outageSummary } from '../errors.js';
 import { userOf } from '../session.js';
 import { accessRefusal, defaultAccessRule, type AccessRule } from '../store/access.js';
 import { checkCollection, checkDoc } from '../store/ops.js';
@@ -122,6 +123,26 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
     };
     const timer = setTimeout(() => socket.close(CLOSE_UNAUTHENTICATED, 'no session'), AUTH_TIMEOUT_MS);
 
+    // The session or the store could not be read (the database is away): the
+    // app reconnects with its back-off rather than wait on a socket that cannot serve it.
+    const retryLater = (error: unknown) => {
+      if (isOutage(error)) {
+        request.log.warn({ url: '/api/ws', reason: outageSummary(error) }, 'database unavailable');
+      } else {
+        request.log.error({ err: error, url: '/api/ws' }, 'session check failed');
+      }
+      socket.close(CLOSE_RETRY, 'unavailable');
+    };
+    /** The session's user, null when refused, undefined when it could not be checked. */
+    const sessionUser = async (): Promise<string | null | undefined> => {
+      try {
+        return await userOf(authenticate, token);
+      } catch (error) {
+        retryLater(error);
+        return undefined;
+      }
+    };
+
     const refuseSession = (message: string) => {
       socket.send(errorFrame('unauthenticated', message));
       socket.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
@@ -170,7 +191,11 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
         }
         clearTimeout(timer);
         token = typeof message.token === 'string' ? message.token : '';
-        uid = await userOf(authenticate, token);
+        const user = await sessionUser();
+        if (user === undefined) {
+          return;
+        }
+        uid = user;
         if (uid === null) {
           refuseSession('sign-in required');
           return;
@@ -238,7 +263,10 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
         return;
       }
       // Sessions end while sockets stay open: check again for every new watch.
-      const current = await userOf(authenticate, token);
+      const current = await sessionUser();
+      if (current === undefined) {
+        return;
+      }
       if (current === null || current !== uid) {
         refuseSession('the session has ended');
         return;
@@ -252,6 +280,11 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
       try {
         watch = await hub.watch(k, p, sink, q && { field: q.field, op: q.op, value: q.value });
       } catch (error) {
+        if (isOutage(error)) {
+          // Every watch of this socket is served again once the app is back.
+          retryLater(error);
+          return;
+        }
         request.log.error({ err: error, path: p }, 'watch could not read its first state');
         refuse('unavailable', 'the store cannot be read just now');
         return;

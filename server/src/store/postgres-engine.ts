@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { matchesQuery, type DocData, type WireQuery } from '@orvella/protocol';
-import { ServerError } from '../errors.js';
+import { ServerError, isOutage } from '../errors.js';
 import type { Change, RawDoc, StoreEngine } from './engine.js';
 import {
   checkCollection,
@@ -36,25 +36,6 @@ const DOC_LOCKS = 0x6f72;
 const MAX_DOC_LOCKS = 1000;
 // A batch that met a deadlock or serialization failure is tried again this often.
 const RETRIES = 4;
-
-/** A lost, restarting or overloaded database, as pg reports it (often with no code at all). */
-export function isConnectionLoss(error: unknown): boolean {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (typeof code === 'string') {
-    if (
-      code.startsWith('08') ||
-      ['57P01', '57P02', '57P03', '53300', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE'].includes(code)
-    ) {
-      return true;
-    }
-  }
-  return (
-    typeof message === 'string' &&
-    /Connection terminated|not queryable|timeout exceeded when trying to connect|connection ended/i.test(
-      message,
-    )
-  );
-}
 
 /** Another transaction's locks were in the way; the same batch may well succeed again. */
 function isConflict(error: unknown): boolean {
@@ -147,7 +128,7 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
     try {
       return await this.pool.query<R>(sql, values);
     } catch (error) {
-      throw isConnectionLoss(error) ? unavailable(error) : error;
+      throw isOutage(error) ? unavailable(error) : error;
     }
   }
 
@@ -275,7 +256,7 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
         break;
       }
     }
-    const lost = isConnectionLoss(error);
+    const lost = isOutage(error);
     if (batch.length > 1 && !lost) {
       for (const item of batch) {
         await this.commit([item]);

@@ -1,11 +1,17 @@
 // The database goes away and comes back: calls fail with 'unavailable' meanwhile,
 // and afterwards calls and live streams work again without a server restart.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { CLOSE_RETRY } from '@orvella/protocol';
 import { recorder, until } from '../../../app/src/core/cloud-store.contract.js';
-import { clientFor, post, postgresEngine, startStoreApp } from '../support/store-app.js';
-import { privatePostgres, startNodes, write } from '../support/cluster.js';
+import type { DocSnapshot } from '../../../app/src/core/cloud-store.js';
+import { clientFor, post, postgresEngine, startStoreApp, tempDir } from '../support/store-app.js';
+import { afterAuth, privatePostgres, startNodes, write } from '../support/cluster.js';
 // @ts-expect-error plain JavaScript helper shared with the benchmark
 import { findPostgres, startPostgres } from '../../../scripts/pg.mjs';
+// @ts-expect-error plain JavaScript helper shared with the end-to-end tests
+import { startServer } from '../../../scripts/lib/server.mjs';
 
 const missing = (findPostgres() as { missing: string | null }).missing;
 
@@ -87,6 +93,112 @@ describe.runIf(!missing)('PostgreSQL killed under load', () => {
       expect([...statuses.keys()].sort()).toEqual([200, 503]);
     } finally {
       await cluster.stop();
+      pg.stop();
+    }
+  }, 120_000);
+});
+
+describe.runIf(!missing)('real server through a PostgreSQL outage', () => {
+  it('answers unavailable on sign-in and store calls, logs each once, and closes sockets with retry', async () => {
+    const pg = await privatePostgres();
+    const appDir = tempDir('orvella-outage-app-');
+    writeFileSync(join(appDir.dir, 'index.html'), '<!doctype html><title>Orvella</title>');
+    const server = (await startServer({
+      appDir: appDir.dir,
+      env: {
+        DATABASE_URL: pg.url,
+        AUTH_SECRET: 'outage-test-secret-0123456789abcdef0123',
+        LOG_LEVEL: 'info',
+      },
+    })) as { url: string; log(): string; stop(): Promise<void> };
+    const base = server.url;
+    const json = { 'content-type': 'application/json' };
+    const email = 'outage@example.com';
+    const password = 'outage password';
+    let store: ReturnType<typeof clientFor> | undefined;
+    try {
+      const signUp = await fetch(`${base}/api/auth/sign-up/email`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ email, password, name: '' }),
+      });
+      const token = signUp.headers.get('set-auth-token') ?? '';
+      const uid = ((await signUp.json()) as { user: { id: string } }).user.id;
+      expect(await afterAuth(base, token)).toBe('ready');
+
+      pg.crash();
+      const logStart = server.log().length;
+      const calls: [string, () => Promise<Response>][] = [
+        [
+          '/api/store/get',
+          () =>
+            fetch(`${base}/api/store/get`, {
+              method: 'POST',
+              headers: { ...json, authorization: `Bearer ${token}` },
+              body: JSON.stringify({ path: `users/${uid}` }),
+            }),
+        ],
+        [
+          '/api/auth/get-session',
+          () => fetch(`${base}/api/auth/get-session`, { headers: { authorization: `Bearer ${token}` } }),
+        ],
+        [
+          '/api/auth/sign-in/email',
+          () =>
+            fetch(`${base}/api/auth/sign-in/email`, {
+              method: 'POST',
+              headers: json,
+              body: JSON.stringify({ email, password }),
+            }),
+        ],
+      ];
+      const answers = [];
+      for (const [url, call] of calls) {
+        const r = await call();
+        answers.push({ url, status: r.status, code: ((await r.json()) as { code?: string }).code });
+      }
+      expect(answers).toEqual(calls.map(([url]) => ({ url, status: 503, code: 'unavailable' })));
+      // The session cannot be checked: the socket is told to come back later, not left waiting.
+      expect(await afterAuth(base, token)).toBe(CLOSE_RETRY);
+
+      // A request that logs nothing above info marks the end of the outage's lines.
+      await fetch(`${base}/api/store/none`);
+      await until(() => server.log().slice(logStart).includes('/api/store/none'), 'log written');
+      const lines = server
+        .log()
+        .slice(logStart)
+        .split('\n')
+        .filter((l) => l.startsWith('{'))
+        .map(
+          (l) =>
+            JSON.parse(l) as {
+              level: number;
+              url?: string;
+              req?: { url?: string };
+              err?: { stack?: string };
+            },
+        );
+      const problems = lines.filter((l) => l.level >= 40);
+      expect(problems.filter((l) => l.err?.stack)).toEqual([]);
+      for (const [url] of calls) {
+        expect({ url, lines: problems.filter((l) => (l.url ?? l.req?.url) === url).length }).toEqual({
+          url,
+          lines: 1,
+        });
+      }
+
+      // The app opens its watch during the outage and gets the state once the database is back.
+      store = clientFor(base, token);
+      const doc = recorder<DocSnapshot>();
+      store.watchDoc(`users/${uid}`, doc.observer);
+      await new Promise((r) => setTimeout(r, 300));
+      pg.resume();
+      await until(() => doc.seen.length > 0, 'the watch receives its state after the outage', 30_000);
+      expect({ state: doc.last(), errors: doc.errors }).toEqual({ state: { exists: false }, errors: [] });
+    } finally {
+      store?.close();
+      await server.stop();
+      appDir.remove();
       pg.stop();
     }
   }, 120_000);
