@@ -136,8 +136,9 @@ describe.runIf(!pgMissing)('a lost database', () => {
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual({ code: 'unavailable', message: expect.any(String) });
     expect(res.body).not.toMatch(/terminat|ECONN|connect/i);
-    const logged = lines.slice(before).filter((line) => line.msg === 'request failed');
+    const logged = lines.slice(before).filter((line) => line.msg === 'database unavailable');
     expect(logged).toHaveLength(1);
+    expect(logged[0].err).toBeUndefined();
   });
 
   it("reports the engine's own troubles through the server's logger, not the console", async () => {

@@ -127,7 +127,7 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
     // app reconnects with its back-off rather than wait on a socket that cannot serve it.
     const retryLater = (error: unknown) => {
       if (isOutage(error)) {
-        request.log.warn({ url: '/api/ws', reason: outageSummary(error) }, 'database unavailable');
+        request.log.error({ url: '/api/ws', reason: outageSummary(error) }, 'database unavailable');
       } else {
         request.log.error({ err: error, url: '/api/ws' }, 'session check failed');
       }
