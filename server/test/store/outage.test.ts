@@ -47,7 +47,7 @@ describe.runIf(!missing)('PostgreSQL outage', () => {
       await engine.close().catch(() => undefined);
       pg.stop();
     }
-  });
+  }, 120_000);
 });
 
 describe.runIf(!missing)('PostgreSQL killed under load', () => {
