@@ -67,6 +67,11 @@ export function isOutage(error: unknown): boolean {
   return false;
 }
 
+/** What the log keeps of a failure: an outage's words alone (its cause is known), else the whole error. */
+export function logFields(error: unknown): { reason: string } | { err: unknown } {
+  return isOutage(error) ? { reason: outageSummary(error) } : { err: error };
+}
+
 /** A short account of an outage for the log: the driver's words, no stack. */
 export function outageSummary(error: unknown): string {
   let e = error as { message?: unknown; cause?: unknown } | undefined;

@@ -2,6 +2,7 @@
 // changes: every commit carries NOTIFY notices, and each process LISTENs on a
 // connection of its own, which comes back by itself after a loss.
 import pg from 'pg';
+import { logFields } from '../errors.js';
 import type { Logger } from '../logger.js';
 import type { Change, RawDoc } from './engine.js';
 import { checkDoc } from './ops.js';
@@ -63,7 +64,7 @@ export class PostgresChangeFeed {
       }
     });
     client.on('error', (error) => {
-      this.options.logger.error({ err: error }, 'store change listener lost its connection');
+      this.options.logger.error(logFields(error), 'store change listener lost its connection');
       this.relisten(client);
     });
     client.on('end', () => this.relisten(client));

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { matchesQuery, type DocData, type WireQuery } from '@orvella/protocol';
-import { ServerError, isOutage } from '../errors.js';
+import { ServerError, isOutage, logFields } from '../errors.js';
 import type { Change, RawDoc, StoreEngine } from './engine.js';
 import {
   checkCollection,
@@ -63,7 +63,7 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
   private constructor(private readonly options: PostgresOptions) {
     super(options.logger);
     this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10 });
-    this.pool.on('error', (error) => this.logger.error({ err: error }, 'store database connection failed'));
+    this.pool.on('error', (error) => this.logger.error(logFields(error), 'store database connection failed'));
     this.feed = new PostgresChangeFeed({
       url: options.url,
       node: randomUUID(),
