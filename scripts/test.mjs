@@ -161,7 +161,8 @@ async function appLane() {
   const t0 = Date.now();
   let built = false;
   try {
-    await ensureAppBuild('e2e', { force: true, logFile: log('app-build-e2e') });
+    // built again only when the sources changed since the last build
+    await ensureAppBuild('e2e', { logFile: log('app-build-e2e') });
     built = true;
   } catch {
     // recorded below
