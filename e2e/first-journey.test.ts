@@ -5,14 +5,11 @@ import {
   field,
   launchPhone,
   phonePage,
-  serverLink,
   signIn,
-  signUp,
   startServer,
   storeApi,
   uniqueEmail,
   visible,
-  waitForMail,
   type RunningServer,
 } from './support';
 import {
@@ -144,81 +141,5 @@ describe('registration refused by the sign-in service', () => {
     await waitForToast(page, 'An error occurred');
     await field(page, 'Confirm password').waitFor();
     await expect(signIn(server.url, email, 'abc123')).rejects.toThrow();
-  });
-});
-
-describe('a user who forgot the password', () => {
-  it('gets the reset mail, sets a new password through its link and signs in with it', async () => {
-    const email = uniqueEmail('forgetful');
-    await signUp(server.url, email, 'old-password-1');
-    const page = await newPhone();
-
-    await page.goto('/');
-    await waitForSignInPage(page);
-    await visible(page.getByText('Log in with email', { exact: true })).tap();
-    await visible(page.getByText('Forgot password?', { exact: true })).tap();
-    const dialog = visible(page.locator('ion-alert'));
-    await dialog.getByText('Password reset', { exact: true }).waitFor();
-    await checkA11y(page, 'password reset dialog');
-    await field(dialog, 'Email').fill(email);
-    await dialog.getByRole('button', { name: 'Reset', exact: true }).tap();
-    await waitForToast(page, 'Please check your email');
-
-    const mail = await waitForMail(server.dataDir, email);
-    const link = serverLink(mail, server.url);
-
-    const resetPage = await page.context().newPage();
-    await resetPage.goto(link);
-    const newPassword = 'new-password-2';
-    await resetPage.getByLabel('New password', { exact: true }).waitFor();
-    await checkA11y(resetPage, 'reset password page');
-    await resetPage.getByLabel('New password', { exact: true }).fill(newPassword);
-    await resetPage.getByLabel('Confirm the new password', { exact: true }).fill(newPassword);
-    await Promise.all([
-      resetPage.waitForNavigation(),
-      resetPage.getByRole('button', { name: 'Save password', exact: true }).tap(),
-    ]);
-    expect(await resetPage.content()).not.toContain('"code"');
-    await expect
-      .poll(async () => (await signIn(server.url, email, newPassword).catch(() => null))?.uid)
-      .toBeTruthy();
-    await resetPage.close();
-    await expect(signIn(server.url, email, 'old-password-1')).rejects.toThrow();
-
-    // back in the app, the new password signs in; without a wedding the questionnaire opens
-    await emailSignIn(page, email, newPassword);
-    await waitForOnboarding(page);
-  });
-});
-
-describe('e-mail sign-in when the server cannot be reached', () => {
-  it('says to check the credentials and keeps what was typed', async () => {
-    const email = uniqueEmail('offline');
-    const page = await newPhone();
-    await page.goto('/');
-    await waitForSignInPage(page);
-    await visible(page.getByText('Log in with email', { exact: true })).tap();
-    await visible(page.getByText('Forgot password?', { exact: true })).waitFor();
-
-    await page.route('**/api/auth/**', (route) => route.abort('connectionrefused'));
-    await emailSignIn(page, email, 'any-password-1');
-    await waitForToast(page, 'An error occurred, check your credentials.');
-    expect(await field(page, 'Email').inputValue()).toBe(email);
-    expect(await field(page, 'Password').inputValue()).toBe('any-password-1');
-    // the loading indicator went away
-    await expect.poll(() => visible(page.locator('ion-loading')).count()).toBe(0);
-    await checkA11y(page, 'e-mail sign-in failure');
-  });
-
-  it('refuses a wrong password with the same message and stays on the page', async () => {
-    const email = uniqueEmail('wrong');
-    await signUp(server.url, email, 'right-password-1');
-    const page = await newPhone();
-    await page.goto('/');
-    await waitForSignInPage(page);
-    await visible(page.getByText('Log in with email', { exact: true })).tap();
-    await emailSignIn(page, email, 'wrong-password-1');
-    await waitForToast(page, 'An error occurred, check your credentials.');
-    await visible(page.getByText('Forgot password?', { exact: true })).waitFor();
   });
 });

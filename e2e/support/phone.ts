@@ -10,6 +10,11 @@ export interface PhoneOptions {
   baseURL?: string;
   /** the phone's time zone, e.g. 'Europe/Athens'; the machine's when omitted */
   timezoneId?: string;
+  /**
+   * Chromium's host-resolver rules, e.g. "MAP orvella-lan.test 127.0.0.1": lets a journey
+   * reach the local server under a name that is not localhost, as a phone on the LAN would
+   */
+  hostResolverRules?: string;
 }
 
 declare global {
@@ -18,18 +23,24 @@ declare global {
   }
 }
 
-let browser: Promise<Browser> | null = null;
+/** one browser per set of host-resolver rules ('' = none), shared by the file's phones */
+const browsers = new Map<string, Promise<Browser>>();
 const contexts = new Set<BrowserContext>();
 
-function sharedBrowser(): Promise<Browser> {
-  browser ??= launchChromium() as Promise<Browser>;
+function sharedBrowser(hostResolverRules = ''): Promise<Browser> {
+  let browser = browsers.get(hostResolverRules);
+  if (!browser) {
+    const args = hostResolverRules ? [`--host-resolver-rules=${hostResolverRules}`] : [];
+    browser = launchChromium({ args }) as Promise<Browser>;
+    browsers.set(hostResolverRules, browser);
+  }
   return browser;
 }
 
 /** A new phone: a browser context at 390×844 with touch, the given language and doubles. */
 export async function launchPhone(options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await (
-    await sharedBrowser()
+    await sharedBrowser(options.hostResolverRules)
   ).newContext({
     ...phoneContextOptions({ locale: options.locale, baseURL: options.baseURL }),
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
@@ -65,9 +76,7 @@ export function openPages(): Page[] {
 }
 
 export async function closeBrowser(): Promise<void> {
-  if (browser) {
-    const b = await browser.catch(() => null);
-    browser = null;
-    await b?.close();
-  }
+  const open = [...browsers.values()];
+  browsers.clear();
+  await Promise.all(open.map(async (b) => (await b.catch(() => null))?.close()));
 }

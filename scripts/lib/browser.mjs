@@ -5,7 +5,8 @@ import { chromiumPath } from './install.mjs';
 
 export const phoneViewport = { width: 390, height: 844 };
 
-export function launchChromium() {
+/** @param {{ args?: string[] }} [options] extra command-line switches */
+export function launchChromium({ args = [] } = {}) {
   if (!existsSync(chromiumPath)) {
     throw new Error(
       `Chromium is missing at ${chromiumPath} (apt-get install chromium, or set CHROMIUM_PATH)`,
@@ -22,6 +23,7 @@ export function launchChromium() {
       '--disable-component-update',
       '--disable-sync',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...args,
     ],
   });
 }
