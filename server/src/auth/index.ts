@@ -104,13 +104,19 @@ async function runMigrations(options: Parameters<typeof getMigrations>[0], pool?
   // Server processes starting together on one database take turns, so none
   // of them sees a half-made schema or races to create the same table.
   const client = await pool.connect();
+  let broken: Error | undefined;
   try {
     await client.query("SELECT pg_advisory_lock(hashtext('orvella_auth_schema'))");
     await migrate();
   } catch (error) {
     throw new Error(`sign-in tables could not be created: ${errorSummary(error)}`);
   } finally {
-    await client.query("SELECT pg_advisory_unlock(hashtext('orvella_auth_schema'))").catch(() => undefined);
-    client.release();
+    // A connection that cannot give the lock back must not go back to the pool holding it.
+    await client
+      .query("SELECT pg_advisory_unlock(hashtext('orvella_auth_schema'))")
+      .catch((error: unknown) => {
+        broken = error instanceof Error ? error : new Error(String(error));
+      });
+    client.release(broken);
   }
 }

@@ -65,13 +65,26 @@ export async function authRoutes(app: FastifyInstance, { publicUrl }: AuthRouteO
     },
   });
 
+  // A mailed link carries one token; any other query string opens the "link no longer valid" page.
+  const linkPage = {
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: { token: { type: 'string', pattern: '^[A-Za-z0-9._-]{1,2048}$' } },
+      },
+    },
+    attachValidation: true,
+  } as const;
+  const tokenOf = (request: FastifyRequest<{ Querystring: { token?: string } }>): string =>
+    !request.validationError && typeof request.query.token === 'string' ? request.query.token : '';
+
   const html = (reply: FastifyReply, status: number, content: string) =>
     reply.code(status).headers(PAGE_HEADERS).send(content);
   const langOf = (request: FastifyRequest): Lang => pickLang(request.headers['accept-language']);
 
-  app.get<{ Querystring: { token?: string } }>(RESET_PAGE, async (request, reply) => {
+  app.get<{ Querystring: { token?: string } }>(RESET_PAGE, linkPage, async (request, reply) => {
     const lang = langOf(request);
-    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    const token = tokenOf(request);
     if (!token) {
       return html(reply, 400, messagePage(lang, 'resetTitle', 'linkInvalid', true));
     }
@@ -113,9 +126,9 @@ export async function authRoutes(app: FastifyInstance, { publicUrl }: AuthRouteO
     return html(reply, 400, messagePage(lang, 'resetTitle', 'linkInvalid', true));
   });
 
-  app.get<{ Querystring: { token?: string } }>(VERIFY_PAGE, async (request, reply) => {
+  app.get<{ Querystring: { token?: string } }>(VERIFY_PAGE, linkPage, async (request, reply) => {
     const lang = langOf(request);
-    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    const token = tokenOf(request);
     if (!token) {
       return html(reply, 400, messagePage(lang, 'verifyTitle', 'verifyInvalid', true));
     }

@@ -19,35 +19,57 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// The shape of every call. What is inside (paths, documents, queries, list changes) the store
+// checks itself: types here would let the validator turn 7 into "7" and ["a"] into "a".
+const schema = {
+  params: {
+    type: 'object',
+    properties: { op: { type: 'string', enum: [...STORE_OPS] } },
+    required: ['op'],
+  },
+  body: { type: 'object', required: ['path'] },
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the caller of a store call: a user id, or null without a session */
+    storeCaller: string | null;
+  }
+}
+
 export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptions): Promise<void> {
   const { storeEngine: engine, authenticate } = app;
   const rule = options.rule ?? defaultAccessRule;
+  app.decorateRequest('storeCaller', null);
 
-  app.post<{ Params: { op: string } }>(
+  app.post<{ Params: { op: StoreOp }; Body: Record<string, unknown> }>(
     '/api/store/:op',
-    { bodyLimit: BODY_LIMIT },
-    async (request, reply) => {
-      const op = request.params.op;
-      if (!(STORE_OPS as readonly string[]).includes(op)) {
-        throw new ServerError(
-          'invalid-argument',
-          `unknown operation "${op.slice(0, 40)}"; use one of ${STORE_OPS.join(', ')}`,
-        );
-      }
-      if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) {
-        throw new ServerError(
-          'unsupported-type',
-          'request body must be JSON (content-type application/json)',
-        );
-      }
-      const uid = await requestUser(authenticate, request);
-      const body = request.body;
-      if (!isRecord(body)) {
-        throw new ServerError('invalid-argument', 'request body must be a JSON record');
-      }
-      const result = await run(op as StoreOp, uid, body);
-      return sendJson(request, reply, result);
+    {
+      bodyLimit: BODY_LIMIT,
+      schema,
+      // Strangers learn nothing about the shape of their calls: the session comes first.
+      preValidation: async (request) => {
+        if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) {
+          throw new ServerError(
+            'unsupported-type',
+            'request body must be JSON (content-type application/json)',
+          );
+        }
+        request.storeCaller = await requestUser(authenticate, request);
+        if (request.storeCaller === null) {
+          allow(null, [], 'read');
+        }
+      },
+      schemaErrorFormatter: (errors, dataVar) =>
+        dataVar === 'params'
+          ? new ServerError('invalid-argument', `unknown operation; use one of ${STORE_OPS.join(', ')}`)
+          : new ServerError(
+              'invalid-argument',
+              `request body: ${errors.map((e) => `${e.instancePath || 'the record'} ${e.message}`).join('; ')}`,
+            ),
     },
+    async (request, reply) =>
+      sendJson(request, reply, await run(request.params.op, request.storeCaller, request.body)),
   );
 
   function allow(uid: string | null, segments: string[], mode: AccessMode): void {
@@ -58,9 +80,6 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
   }
 
   async function run(op: StoreOp, uid: string | null, body: Record<string, unknown>): Promise<unknown> {
-    if (uid === null) {
-      allow(uid, [], 'read');
-    }
     switch (op) {
       case 'get': {
         const doc = checkDoc(body.path);

@@ -1,7 +1,6 @@
 // GET /api/ws — one WebSocket per app carries all of its watches. The session
 // token arrives in the first message, never in the URL.
 import type { FastifyInstance } from 'fastify';
-import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import {
   CLOSE_RETRY,
@@ -34,31 +33,6 @@ const HEARTBEAT = '{"t":"hb"}';
 const MAX_WATCHES_PER_SOCKET = 512;
 // A watcher that cannot keep up is dropped; its app reconnects and gets the current state.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
-
-// Framed copies of the payloads being fanned out; dropped with their payload.
-const framed = new WeakMap<Buffer, Buffer>();
-
-/** An unmasked, final text frame holding `payload` (RFC 6455 section 5.2). */
-export function textFrame(payload: Buffer): Buffer {
-  let frame = framed.get(payload);
-  if (!frame) {
-    const n = payload.length;
-    const header = Buffer.alloc(n < 126 ? 2 : n < 65536 ? 4 : 10);
-    header[0] = 0x81;
-    if (n < 126) {
-      header[1] = n;
-    } else if (n < 65536) {
-      header[1] = 126;
-      header.writeUInt16BE(n, 2);
-    } else {
-      header[1] = 127;
-      header.writeBigUInt64BE(BigInt(n), 2);
-    }
-    frame = Buffer.concat([header, payload]);
-    framed.set(payload, frame);
-  }
-  return frame;
-}
 
 function errorFrame(code: ErrorCode, message: string, k?: WatchKind, p?: string, q?: WireQuery): string {
   return JSON.stringify({ t: 'err', k, p, q, code, message });
@@ -111,14 +85,8 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
           socket.close(CLOSE_TRY_LATER, 'too slow');
           return;
         }
-        // Without compression ws writes each frame whole, so a frame built once
-        // per change can go straight to the connection.
-        const raw = (socket as unknown as { _socket?: Socket })._socket;
-        if (raw && socket.extensions === '') {
-          raw.write(textFrame(frame));
-        } else {
-          socket.send(frame, { binary: false });
-        }
+        // The same payload goes to every watcher of a change: ws frames it without copying.
+        socket.send(frame, { binary: false });
       },
     };
     const timer = setTimeout(() => socket.close(CLOSE_UNAUTHENTICATED, 'no session'), AUTH_TIMEOUT_MS);

@@ -95,9 +95,39 @@ describe('password reset by mail', () => {
       await fetch(`${server.base}/auth/reset-password?token=${encodeURIComponent(hostile)}`)
     ).text();
     expect(page).not.toContain('<script>');
-    expect(page).toContain('&#34;&#62;&#60;script&#62;');
     const response = await form({ token: hostile, password: 'a password', confirm: 'b password' });
-    expect(await response.text()).not.toContain('<script>');
+    const echoed = await response.text();
+    expect(echoed).not.toContain('<script>');
+    expect(echoed).toContain('&#34;&#62;&#60;script&#62;');
+  });
+});
+
+describe('the pages the mails link to', () => {
+  const odd: [string, string][] = [
+    ['no token', ''],
+    ['an empty token', '?token='],
+    ['two tokens', '?token=abc&token=def'],
+    ['markup in the token', `?token=${encodeURIComponent('"><b>x</b>')}`],
+    ['a token far too long', `?token=${'a'.repeat(3000)}`],
+  ];
+  it.each(odd)('answer %s with the "no longer valid" page, echoing nothing', async (_name, query) => {
+    for (const [path, text] of [
+      [
+        '/auth/reset-password',
+        'This link is no longer valid. Ask for a new password reset e-mail in the app.',
+      ],
+      ['/auth/verify-email', 'This link is no longer valid. Ask for a new confirmation e-mail in the app.'],
+    ]) {
+      const response = await fetch(`${server.base}${path}${query}`);
+      const page = await response.text();
+      expect({ path, status: response.status, type: response.headers.get('content-type') }).toEqual({
+        path,
+        status: 400,
+        type: 'text/html; charset=utf-8',
+      });
+      expect(page).toContain(text);
+      expect(page).not.toMatch(/<b>|abc|aaaa|<input/);
+    }
   });
 });
 

@@ -61,15 +61,21 @@ describe('Google ID token sign-in', () => {
       { name: 'not a token', token: 'not-a-jwt' },
     ];
     await stranger.stop();
+    const stored = () =>
+      server.db
+        .prepare(
+          `SELECT (SELECT count(*) FROM auth_session) AS sessions,
+                  (SELECT count(*) FROM auth_account WHERE accountId IN ('google-sub-2', 'victim')) AS accounts,
+                  (SELECT count(*) FROM auth_user WHERE email = 'lou@gmail.test') AS users`,
+        )
+        .get() as { sessions: number; accounts: number; users: number };
+    const before = stored();
     for (const c of cases) {
       const response = await google(c.token);
       expect(response.status, c.name).toBe(401);
       expect(response.headers.get('set-auth-token'), c.name).toBeNull();
+      expect(stored(), c.name).toEqual({ ...before, accounts: 0, users: 0 });
     }
-    const count = server.db
-      .prepare('SELECT count(*) AS n FROM auth_user WHERE email = ?')
-      .get('lou@gmail.test') as { n: number };
-    expect(count.n).toBe(0);
   });
 });
 

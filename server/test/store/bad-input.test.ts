@@ -81,6 +81,24 @@ const CASES: [string, string, string, number, string, string?][] = [
     'invalid-argument',
   ],
   ['query is a text', 'list', '{"path":"vendors","query":"type == church"}', 400, 'invalid-argument'],
+  ['path is null', 'get', '{"path":null}', 400, 'invalid-argument'],
+  ['path in a one-item list', 'get', '{"path":["users/alice"]}', 400, 'invalid-argument'],
+  ['data in a one-item list', 'set', doc('[{"id":"i1"}]'), 400, 'invalid-argument'],
+  ['data is null', 'set', doc('null'), 400, 'invalid-argument'],
+  [
+    'list value null',
+    'listAdd',
+    '{"path":"users/alice","field":"likes","value":null}',
+    400,
+    'invalid-argument',
+  ],
+  [
+    'list field a number',
+    'listAdd',
+    '{"path":"users/alice","field":7,"value":"v1"}',
+    400,
+    'invalid-argument',
+  ],
 ];
 
 describe('bad input over HTTP', () => {
@@ -117,6 +135,8 @@ describe('bad input over HTTP', () => {
   it('checks the session before anything else, and answers in one error shape', async () => {
     const cases: [string | null, unknown, number, string][] = [
       [null, { path: 'users//x' }, 401, 'unauthenticated'],
+      [null, {}, 401, 'unauthenticated'],
+      [null, { path: 7, data: [1] }, 401, 'unauthenticated'],
       ['t-alice.bad', { path: 'users/alice' }, 401, 'unauthenticated'],
       [T, { path: 'users/bob' }, 403, 'permission-denied'],
       [T, { path: 'vendors/v1', data: { id: 'v1' } }, 403, 'permission-denied'],
