@@ -64,17 +64,24 @@ async function handOver(
     await sleep(settings.drainDelayMs);
   }
   const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-  // Apps reconnect at once, through the proxy, to a node that is ready. Each socket's close
-  // handshake is waited for: an exit with the close frame still queued would cut it off.
-  const sockets = [...app.websocketServer.clients].map((socket) => {
-    const gone = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  // Apps reconnect at once, through the proxy, to a node that is ready; so does one that still
+  // upgrades on a proxy's kept-alive connection. An exit with a close frame still queued would
+  // cut it off, so the sockets' close handshakes are waited for.
+  const sockets = app.websocketServer;
+  const sendAway = (socket: { close(code: number, reason: string): void }) =>
     socket.close(CLOSE_RECONNECT_NOW, 'node restarting');
-    return gone;
+  sockets.on('connection', sendAway);
+  for (const socket of sockets.clients) {
+    sendAway(socket);
+  }
+  const socketsGone = new Promise<void>((resolve) => {
+    const check = () => (sockets.clients.size === 0 ? resolve() : setTimeout(check, 20));
+    check();
   });
   // Connections waiting for their next request go now; the others once their answer is out.
   const idle = setInterval(() => server.closeIdleConnections(), 50);
   server.closeIdleConnections();
-  await Promise.all([closed, ...sockets]);
+  await Promise.all([closed, socketsGone]);
   clearInterval(idle);
   // The writes still queued are committed before the database connection ends.
   await app.close();
