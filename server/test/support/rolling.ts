@@ -113,7 +113,8 @@ export async function rollingRestart(options: RollingOptions): Promise<RollingRe
         healthIntervalMs: PROXY_HEALTH_MS,
       });
   // Longer than two health checks of the proxy, as deploy/compose.yaml has it against Caddy's.
-  const drainMs = caddy ? CADDY_DRAIN_MS : PROXY_HEALTH_MS * 3;
+  // On a loaded machine a health check can take a good part of a second itself.
+  const drainMs = caddy ? CADDY_DRAIN_MS : PROXY_HEALTH_MS * 6;
   const env = (i: number) => ({
     PORT: String(ports[i]),
     DATA_DIR: `${options.dataDir}/node${i + 1}`,
