@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkA11y, startServer, visible, type RunningServer } from './support';
-import { couplePhone, newCouple } from './support/couple';
+import { clockFrom, couplePhone, newCouple } from './support/couple';
 
 let server: RunningServer;
 const phones: BrowserContext[] = [];
@@ -15,13 +15,13 @@ afterAll(async () => {
   await server?.stop();
 });
 
-// 2 days, 3 hours and 4 minutes before the start of 12 June 2027 in Athens
-const FIXED_NOW = new Date('2027-06-09T20:56:00+03:00');
+// 2 days, 3 hours, 4 minutes and 30 seconds before the start of 12 June 2027 in Athens
+const FIXED_NOW = new Date('2027-06-09T20:55:30+03:00');
 
 async function homeAt(session: Parameters<typeof couplePhone>[1], locale?: string): Promise<Page> {
   const { phone, page } = await couplePhone(server.url, session, { locale });
   phones.push(phone);
-  await phone.clock.setFixedTime(FIXED_NOW);
+  await clockFrom(phone, FIXED_NOW);
   await page.goto('/tabs/main');
   await visible(page.locator('orv-header .names')).waitFor();
   await expect.poll(() => page.locator('ion-loading').count()).toBe(0);

@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { run } from './lib/proc.mjs';
 import { repoRoot } from './lib/repo.mjs';
 
-const benches = ['bench-store.mjs', 'bench-app.mjs', 'bench-guests.mjs', 'bench-expenses.mjs'];
+const benches = [
+  'bench-store.mjs',
+  'bench-app.mjs',
+  'bench-guests.mjs',
+  'bench-expenses.mjs',
+  'bench-home.mjs',
+];
 const failed = [];
 for (const file of benches) {
   const path = join(repoRoot, 'scripts', file);

@@ -46,3 +46,9 @@ export async function couplePhone(
   }, session.token);
   return { phone, page: await phonePage(phone) };
 }
+
+/** The phone's clock starts at this moment and runs on from there (set before the first page load). */
+export async function clockFrom(phone: BrowserContext, moment: Date): Promise<void> {
+  await phone.clock.install({ time: moment });
+  await phone.clock.resume();
+}

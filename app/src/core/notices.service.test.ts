@@ -109,5 +109,7 @@ describe('Notices', () => {
     expect(alert.htmlAttributes?.['aria-label']).toBe(alert.message);
     expect(alert.message).not.toBe('skip-message');
     expect(alert.buttons.map((b) => b.text)).toEqual(['Ακύρωση', 'Reset']);
+    // Ionic's dialog keeps its own empty list of fields only when none is handed over
+    expect('inputs' in alert).toBe(false);
   });
 });

@@ -125,10 +125,15 @@ export class Notices {
       header: request.header === undefined ? undefined : this.text(request.header),
       message,
       htmlAttributes: request.header === undefined && message ? { 'aria-label': message } : undefined,
-      inputs: request.inputs?.map((input) => ({
-        ...input,
-        placeholder: input.placeholder === undefined ? undefined : this.text(input.placeholder),
-      })),
+      // an explicit `inputs: undefined` would replace Ionic's empty list and break the dialog
+      ...(request.inputs
+        ? {
+            inputs: request.inputs.map((input) => ({
+              ...input,
+              placeholder: input.placeholder === undefined ? undefined : this.text(input.placeholder),
+            })),
+          }
+        : {}),
       buttons: request.buttons.map((button) => ({
         text: this.text(button.text),
         role: button.role,

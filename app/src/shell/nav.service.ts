@@ -21,6 +21,12 @@ function nameDialog(modal: HTMLElement): void {
   if (title && !modal.hasAttribute('aria-label') && !modal.hasAttribute('aria-labelledby')) {
     title.id ||= `orv-modal-title-${++titles}`;
     modal.setAttribute('aria-labelledby', title.id);
+    // the dialog role sits on a wrapper in the modal's shadow root, which an id cannot reach
+    const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+    const name = title.textContent?.trim();
+    if (dialog && name && !dialog.hasAttribute('aria-label')) {
+      dialog.setAttribute('aria-label', name);
+    }
   }
 }
 

@@ -12,7 +12,6 @@ import { changeMonthForUi, dayOfMonth } from '../month-label';
   templateUrl: './appointment.component.html',
   styleUrl: './appointment.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { role: 'listitem' },
   imports: [IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonLabel, IonIcon, TranslatePipe],
 })
 export class AppointmentComponent {

@@ -12,6 +12,7 @@ import { FacebookSignIn, GoogleSignIn } from '../social-sign-in';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
 import { Telephone } from '../telephone';
+import { WebPhotoSource } from '../web/web-photo-source';
 import { answer, record, script, toRecordedEntry } from './script';
 
 export class DoubleDevicePlatform extends DevicePlatform {
@@ -107,6 +108,10 @@ export class DoublePhotoSource extends PhotoSource {
     const next = await answer(script().photo, 'Photo');
     if (next === 'sample') {
       return samplePicture();
+    }
+    if (next === 'chooser') {
+      // the browser's own way: a file chooser, the picture scaled and compressed here
+      return new WebPhotoSource().take(source);
     }
     return new Blob([fromBase64(next.base64) as BlobPart], { type: 'image/jpeg' });
   }

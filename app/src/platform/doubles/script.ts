@@ -36,8 +36,8 @@ export interface DoublesScript {
   contacts?: { next?: Scripted<PickedContact> };
   google?: { next?: Scripted<{ idToken: string }> };
   facebook?: { next?: Scripted<{ accessToken: string }> };
-  /** `base64` holds JPEG bytes; 'sample' draws a small JPEG */
-  photo?: { next?: Scripted<{ base64: string } | 'sample'> };
+  /** `base64` holds JPEG bytes; 'sample' draws a small JPEG; 'chooser' opens the web file chooser */
+  photo?: { next?: Scripted<{ base64: string } | 'sample' | 'chooser'> };
   /** `permission`: access already granted; `grant`: the answer when asked (default: `permission`) */
   calendar?: { permission?: boolean; grant?: boolean; fail?: boolean; entries?: RecordedCalendarEntry[] };
   mail?: { fail?: boolean };
