@@ -168,7 +168,7 @@ async function photoLike([width, height]) {
   return btoa(text);
 }
 
-async function measure(page, picture, label) {
+async function measure(page, picture, label, storedSize) {
   await page.goto('/tabs/invitees');
   await page.locator('ion-tab-bar').getByText('My wedding', { exact: true }).waitFor();
   await page.locator('orv-invitees').first().waitFor();
@@ -181,16 +181,10 @@ async function measure(page, picture, label) {
 
   // the upload: from the picture chosen to the new photo loaded in the header
   const before = await page.locator('orv-header img.picture').getAttribute('src');
-  let uploaded = 0;
-  const onRequest = (request) => {
-    if (request.url().includes('/api/files/upload')) {
-      uploaded = request.postDataBuffer()?.length ?? 0;
-    }
-  };
-  page.on('request', onRequest);
   await page.getByRole('button', { name: 'Change the couple photo' }).click();
+  const choosing = page.waitForEvent('filechooser');
   await page.locator('ion-alert').getByRole('button', { name: 'Collection' }).click();
-  const chooser = await page.waitForEvent('filechooser');
+  const chooser = await choosing;
   await page.evaluate(() => {
     window.__benchPhotoStart = performance.now();
   });
@@ -210,8 +204,7 @@ async function measure(page, picture, label) {
       }),
     before,
   );
-  page.off('request', onRequest);
-  return { label, homeMs, listMs, rows, photoMs, uploadedKb: uploaded / 1024 };
+  return { label, homeMs, listMs, rows, photoMs, uploadedKb: (await storedSize()) / 1024 };
 }
 
 async function main() {
@@ -238,10 +231,20 @@ async function main() {
       'content-type': 'image/jpeg',
     });
 
-    const plain = await measure(page, picture, '');
+    // the size of the photo as stored, which is what the phone uploaded
+    const storedSize = async () => {
+      const res = await post(
+        `${server.url}/api/files/url`,
+        { path: decodeURIComponent(photoPath) },
+        seeded.token,
+      );
+      const { url } = await res.json();
+      return (await (await fetch(new URL(url, server.url))).arrayBuffer()).byteLength;
+    };
+    const plain = await measure(page, picture, '', storedSize);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const slow = await measure(page, picture, `_cpu${CPU_SLOWDOWN}x`);
+    const slow = await measure(page, picture, `_cpu${CPU_SLOWDOWN}x`, storedSize);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     console.log(`appointments: ${APPOINTMENTS}`);

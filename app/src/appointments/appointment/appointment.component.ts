@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AppointmentRecord } from '@orvella/protocol';
@@ -6,12 +16,17 @@ import { AppointmentEditorOpener } from '../appointment-editor-opener';
 import { isPast } from '../appointment-time';
 import { changeMonthForUi, dayOfMonth } from '../month-label';
 
+/** The height of one row; the list draws only the rows on screen. */
+export const APPOINTMENT_ROW_HEIGHT = 72;
+
 /** One appointment: its day, month and title; tap to open, slide right to delete where allowed. */
 @Component({
   selector: 'orv-appointment',
   templateUrl: './appointment.component.html',
   styleUrl: './appointment.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // each row is an entry of the surrounding list
+  host: { role: 'listitem' },
   imports: [IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonLabel, IonIcon, TranslatePipe],
 })
 export class AppointmentComponent {
@@ -27,6 +42,26 @@ export class AppointmentComponent {
   readonly day = computed(() => dayOfMonth(this.appointment().date));
   readonly monthKey = computed(() => changeMonthForUi(this.appointment().date));
   readonly past = computed(() => isPast(this.appointment(), this.now()));
+  private readonly sliding = viewChild(IonItemSliding);
+
+  constructor() {
+    // the list reuses rows for other appointments while scrolling: never leave one slid open
+    let shownId: string | undefined;
+    effect(() => {
+      const id = this.appointment().id;
+      if (shownId !== undefined && id !== shownId) {
+        void untracked(() => this.closeIfOpen());
+      }
+      shownId = id;
+    });
+  }
+
+  private async closeIfOpen(): Promise<void> {
+    const sliding = this.sliding();
+    if (sliding && (await sliding.getOpenAmount()) !== 0) {
+      await sliding.close();
+    }
+  }
 
   appointmentSelected(): void {
     const id = this.appointment().id;

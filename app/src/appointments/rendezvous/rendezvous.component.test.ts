@@ -56,7 +56,7 @@ describe('RendezvousComponent', () => {
     TestBed.resetTestingModule();
   });
 
-  it('waits for the first delivery, then shows coming ones soonest first and history latest first', async () => {
+  it('shows coming ones soonest first and history latest first, with no indicator for a quick answer', async () => {
     // ids are random in a real store: here their order runs against the dates
     await put(appointment('a', '2027-07-01', '10:00'));
     await put(appointment('b', '2027-06-07', '10:00', '11:59'));
@@ -65,8 +65,8 @@ describe('RendezvousComponent', () => {
     await put(appointment('e', '2026-01-01', '08:00', '09:00'));
     await put(appointment('f', '2027-06-07', '11:30'));
     const { list, titles } = await open();
-    expect(d.screen.events).toEqual(['loading Please wait...', 'dismiss']);
     expect(await titles()).toEqual(['title d', 'title f', 'title c', 'title a']);
+    expect(d.screen.events).toEqual([]);
     list.showView('rendezvous-old');
     expect(await titles()).toEqual(['title b', 'title e']);
   });
@@ -114,12 +114,12 @@ describe('RendezvousComponent', () => {
     expect(await titles()).toEqual(['title a']);
   });
 
-  it('ends the indicator and says so when the list cannot be watched', async () => {
+  it('says so when the list cannot be watched', async () => {
     d.store.failNextWatches('unavailable');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await open();
     await settle();
-    expect(d.screen.events).toEqual(['loading Please wait...', 'dismiss', 'toast An error occurred']);
+    expect(d.screen.events).toEqual(['toast An error occurred']);
   });
 
   it('opens the editor empty from the plus button', async () => {

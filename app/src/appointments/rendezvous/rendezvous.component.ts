@@ -6,18 +6,19 @@ import {
   IonHeader,
   IonIcon,
   IonLabel,
-  IonList,
   IonSegment,
   IonSegmentButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AppointmentRecord } from '@orvella/protocol';
 import { MinuteClock } from '../../core/minute-clock';
-import { Notices, type ShownLoading } from '../../core/notices.service';
+import { loadingUnlessQuick } from '../../core/late-loading';
+import { Notices } from '../../core/notices.service';
 import { Modals } from '../../shell/modals';
-import { AppointmentComponent } from '../appointment/appointment.component';
+import { APPOINTMENT_ROW_HEIGHT, AppointmentComponent } from '../appointment/appointment.component';
 import { AppointmentCalendar } from '../appointment-calendar';
 import { AppointmentEditorOpener } from '../appointment-editor-opener';
 import { comingAppointments, pastAppointments } from '../appointment-order';
@@ -42,7 +43,7 @@ export type ListView = 'rendezvous' | 'rendezvous-old';
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonList,
+    ScrollingModule,
     AppointmentComponent,
     TranslatePipe,
   ],
@@ -61,24 +62,24 @@ export class RendezvousComponent {
   readonly appointments = this.live.value;
   readonly now = this.clock.now;
   readonly addPressedFlag = 'addMode';
+  readonly rowHeight = APPOINTMENT_ROW_HEIGHT;
   readonly coming = computed(() => comingAppointments(this.appointments(), this.now()));
   readonly history = computed(() => pastAppointments(this.appointments(), this.now()));
   readonly shown = computed(() => (this.page() === 'rendezvous' ? this.coming() : this.history()));
 
   constructor() {
     this.clock.start();
-    const opening: Promise<ShownLoading | null> = this.notices.loading().catch(() => null);
     // the first delivery (or a failed watch) ends the indicator; a failure is said once
-    void this.live.ready.then(async () => {
-      await (await opening)?.dismiss();
+    void loadingUnlessQuick(this.notices, this.live.ready).then(() => {
       if (this.live.failure()) {
         void this.notices.toast('messages.error', { duration: 3000 });
       }
     });
-    inject(DestroyRef).onDestroy(() => {
-      this.clock.stop();
-      void opening.then((loading) => loading?.dismiss());
-    });
+    inject(DestroyRef).onDestroy(() => this.clock.stop());
+  }
+
+  trackById(_: number, appointment: AppointmentRecord): string {
+    return appointment.id;
   }
 
   showView(value: unknown): void {

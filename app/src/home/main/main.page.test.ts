@@ -27,7 +27,7 @@ describe('MainPage', () => {
     const fixture = TestBed.createComponent(MainPage);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();
-    await vi.waitFor(() => expect(d.screen.events).toContain('dismiss'));
+    await settle();
     await settle();
     const root = fixture.nativeElement as HTMLElement;
     const text = async (selector: string) => {

@@ -14,7 +14,6 @@ import {
   IonHeader,
   IonIcon,
   IonLabel,
-  IonList,
   IonSegment,
   IonSegmentButton,
   IonTitle,
@@ -29,6 +28,7 @@ import { AppointmentComponent } from '../../appointments/appointment/appointment
 import { nextAppointments } from '../../appointments/appointment-order';
 import { AppointmentStore } from '../../appointments/appointment-store';
 import { MinuteClock } from '../../core/minute-clock';
+import { loadingUnlessQuick } from '../../core/late-loading';
 import { Notices, type ShownLoading } from '../../core/notices.service';
 import { TabChannel } from '../../core/tab-channel';
 import { PhotoSource } from '../../platform/camera';
@@ -56,7 +56,6 @@ export type HomeList = 'appointment' | 'favorites';
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonList,
     HeaderComponent,
     AppointmentComponent,
     TranslatePipe,
@@ -87,10 +86,11 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
 
   constructor() {
     this.clock.start();
-    // after the current turn, so the page is on screen under the indicator
+    // after the current turn, so the favourites read of the first showing is counted in
     setTimeout(
       () =>
-        void this.notices.whileLoading(() =>
+        void loadingUnlessQuick(
+          this.notices,
           Promise.all([this.liveWedding.ready, this.liveAppointments.ready, this.favourites]),
         ),
     );
