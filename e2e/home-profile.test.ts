@@ -57,8 +57,13 @@ describe('the profile editor', () => {
     const far = '2046-08-08';
     await button(page, 'Wedding date: 12-06-2027').tap();
     const datetime = visible(page.locator('ion-datetime')).first();
-    expect(await datetime.evaluate((el) => (el as HTMLIonDatetimeElement).max)).toBe('2047-02-24');
-    await datetime.evaluate((el, day) => ((el as HTMLIonDatetimeElement).value = day), far);
+    expect(await datetime.evaluate((el) => (el as HTMLElement & { max?: string; value?: string }).max)).toBe(
+      '2047-02-24',
+    );
+    await datetime.evaluate(
+      (el, day) => ((el as HTMLElement & { max?: string; value?: string }).value = day),
+      far,
+    );
     await datetime.getByRole('button', { name: 'Done' }).tap();
     await datetime.waitFor({ state: 'hidden' });
     await page.screenshot({ path: '../test-results/e2e/profile-edit.png' });
