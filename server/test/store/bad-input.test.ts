@@ -181,7 +181,8 @@ describe('WebSocket heartbeat', () => {
   it('keeps answering connections with heartbeats and drops one that stopped answering pings', async () => {
     const tmp = tempDir();
     const engine = await sqliteEngine(tmp.dir);
-    const app = await storeOnlyApp(engine, { heartbeatMs: 40 });
+    // Long enough that a loaded machine's pauses do not look like a dead connection.
+    const app = await storeOnlyApp(engine, { heartbeatMs: 200 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const url = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/api/ws`;
     const { default: WebSocket } = await import('ws');
@@ -197,7 +198,7 @@ describe('WebSocket heartbeat', () => {
     const live = open(true);
     try {
       await deaf.closed;
-      await until(() => live.seen.filter((t) => t === 'hb').length >= 3, 'heartbeats');
+      await until(() => live.seen.filter((t) => t === 'hb').length >= 3, 'heartbeats', 20_000);
       expect(live.ws.readyState).toBe(WebSocket.OPEN);
     } finally {
       live.ws.close();

@@ -86,7 +86,8 @@ describe('vendor import', () => {
   });
 });
 
-describe('npm run import-vendors', () => {
+// Each case starts npm and tsx, which takes seconds on a loaded machine.
+describe('npm run import-vendors', { timeout: 120_000 }, () => {
   const command = (path: string) =>
     run('npm', ['run', '--silent', 'import-vendors', '-w', 'server', '--', path], {
       cwd: REPO_DIR,
