@@ -6,7 +6,7 @@ import classMatchesFile from './eslint-rules/class-matches-file.js';
 const FEATURES = ['shell', 'accounts', 'home', 'guests', 'expenses', 'vendors', 'appointments', 'info'];
 // Folders whose pages were still being written when the naming rules came in; each leaves
 // this list when its own pages follow them.
-const NAMING_PENDING = ['home', 'vendors', 'appointments'].map((f) => `app/src/${f}/**`);
+const NAMING_PENDING = ['vendors'].map((f) => `app/src/${f}/**`);
 const LAYER_ESCAPE = `^(\\.\\./)+(${FEATURES.join('|')})(/|$)`;
 const DEVICE_PACKAGES = ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@ebarooni/*', 'capacitor-*'];
 
