@@ -200,24 +200,17 @@ describe('NavService with modal pages', () => {
 });
 
 describe('page registry', () => {
-  it('names the fifteen pages with their segments', () => {
-    expect(Object.fromEntries((Object.keys(PAGES) as PageName[]).map((n) => [n, segmentOf(n)]))).toEqual({
-      AddBudgetItemPage: 'add-budget-item',
-      CategoriesPage: 'categories',
-      EmailLogin: 'email-login',
-      ExpensesPage: 'expenses',
-      InviteePage: 'invitee',
-      InviteesPage: 'invitees',
-      LoginPage: 'login',
-      MainPage: 'main',
-      OnboardingPage: 'onboarding',
-      RegisterPage: 'register',
-      SearchAndConnectPage: 'search-and-connect',
-      SubcategoriesPage: 'subcategories',
-      SubcategoryPage: 'subcategory',
-      TabsPage: 'tabs',
-      VendorPage: 'vendor',
-    });
+  it('names every page by its segment: the page name in kebab case, without "Page", each once', () => {
+    const names = Object.keys(PAGES) as PageName[];
+    const kebab = (name: string) =>
+      name
+        .replace(/Page$/, '')
+        .replace(/(?<!^)([A-Z])/g, '-$1')
+        .toLowerCase();
+    for (const name of names) {
+      expect(segmentOf(name), name).toBe(kebab(name));
+    }
+    expect(new Set(names.map(segmentOf)).size).toBe(names.length);
   });
 
   it('gives each tab its own stack with its root and the pushable pages', () => {
