@@ -25,7 +25,7 @@ export async function startProxy({ upstreams, healthIntervalMs = 200, tryDuratio
           port: node.port,
           path: '/readyz',
           agent: false,
-          timeout: Math.max(2000, healthIntervalMs * 5),
+          timeout: Math.max(1000, healthIntervalMs * 5),
         },
         (res) => {
           res.resume();

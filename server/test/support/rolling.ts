@@ -113,8 +113,9 @@ export async function rollingRestart(options: RollingOptions): Promise<RollingRe
         healthIntervalMs: PROXY_HEALTH_MS,
       });
   // Longer than two health checks of the proxy, as deploy/compose.yaml has it against Caddy's.
-  // On a loaded machine a health check can take a good part of a second itself.
-  const drainMs = caddy ? CADDY_DRAIN_MS : PROXY_HEALTH_MS * 6;
+  // A check answers within a second or counts as failed (scripts/lib/proxy.mjs), so the proxy
+  // knows within 1.2 s, even on a loaded machine.
+  const drainMs = caddy ? CADDY_DRAIN_MS : PROXY_HEALTH_MS * 10;
   const env = (i: number) => ({
     PORT: String(ports[i]),
     DATA_DIR: `${options.dataDir}/node${i + 1}`,
