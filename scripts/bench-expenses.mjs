@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/* global performance, requestAnimationFrame, MutationObserver, PerformanceObserver, localStorage */
+/* global performance, requestAnimationFrame, MutationObserver, localStorage */
 // `npm run bench:expenses`: a couple with 1,000 expenses and a directory of 10,000 vendors, on a
 // phone in Chromium against the real server. Prints `name: value unit` lines, once at full speed
 // and once with the CPU slowed down (4× unless BENCH_CPU_SLOWDOWN says otherwise).
@@ -29,7 +29,7 @@ const WORDS = [
   'Κοσμήματα',
 ];
 const PLACES = ['Αθήνα', 'Θεσσαλονίκη', 'Πάτρα', 'Ηράκλειο', 'Λάρισα', 'Βόλος', 'Ιωάννινα', 'Χανιά'];
-const SEARCHES = ['studio', 'κτήμα', 'hotel 12', 'ανθο'];
+const SEARCHES = ['studio', 'κτήμα', 'hotel 12', 'γάμο'];
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -41,17 +41,26 @@ const median = (xs) => {
 };
 const round = (x, digits = 1) => Number(x.toFixed(digits));
 
-/** 10,000 vendors made from the sample directory: its records with new ids, titles and places. */
+/**
+ * 10,000 vendors made from the sample directory: its records with new ids, titles, places and
+ * descriptions of words drawn at random from all the samples' texts, so that they compress
+ * about as well as real ones rather than as copies of one another.
+ */
 function vendorDirectory() {
   const samples = JSON.parse(readFileSync(join(repoRoot, 'server', 'fixtures', 'vendors.json'), 'utf8'));
+  const vocabulary = [...new Set(samples.flatMap((v) => `${v.title} ${v.description}`.split(/\s+/)))];
+  let state = 20270612;
+  const random = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const words = (n) =>
+    Array.from({ length: n }, () => vocabulary[Math.floor(random() * vocabulary.length)]).join(' ');
   return Array.from({ length: VENDORS }, (_, i) => {
     const base = samples[i % samples.length];
     const word = WORDS[i % WORDS.length];
     return {
       ...base,
       id: `${base.id}-${i}`,
-      title: `${word} ${base.title.split(' — ')[0]} ${i}`,
-      description: `${base.description.slice(0, 60 + (i % 80))} (${i})`,
+      title: `${word} ${words(2 + (i % 3))} ${i}`,
+      description: words(12 + Math.floor(random() * 18)),
       location: { ...base.location, name: `${PLACES[i % PLACES.length]}, οδός ${1 + (i % 200)}` },
     };
   });
@@ -181,28 +190,28 @@ function changeTimer({ token, uid, record, price }) {
 function searchTimer() {
   window.__benchSearch = () =>
     new Promise((resolve) => {
-      const viewport = () => document.querySelector('orv-search-and-connect');
-      let markAt = 0;
-      const marks = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          if (entry.name === 'vendor-search') {
-            markAt = entry.startTime;
-          }
-        }
-      });
-      marks.observe({ entryTypes: ['mark'] });
+      const since = performance.now();
+      // the page marks the moment its search runs; mutations come before a PerformanceObserver would
+      const ranAt = () =>
+        performance
+          .getEntriesByName('vendor-search')
+          .filter((e) => e.startTime >= since)
+          .pop()?.startTime;
       const observer = new MutationObserver(() => {
-        if (markAt) {
+        const markAt = ranAt();
+        if (markAt !== undefined) {
           observer.disconnect();
-          marks.disconnect();
           const drawn = performance.now();
           requestAnimationFrame(() => resolve({ dom: drawn - markAt, frame: performance.now() - markAt }));
         }
       });
-      observer.observe(viewport(), { childList: true, subtree: true, characterData: true });
+      observer.observe(document.querySelector('orv-search-and-connect'), {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
       setTimeout(() => {
         observer.disconnect();
-        marks.disconnect();
         resolve(null);
       }, 5000);
     });
@@ -234,9 +243,10 @@ async function measure(page, cdp, seeded, label) {
   }
 
   // the vendor link search: bytes from tapping the link until the directory is in
-  await page.locator('orv-expenses ion-button[aria-label="Add an expense"]').click();
+  await page.locator('orv-expenses').getByRole('button', { name: 'Add an expense', exact: true }).click();
   await page.locator('orv-add-budget-item button.link').waitFor();
   let bytes = 0;
+  let decoded = 0;
   let counting = true;
   let listDone;
   const listArrived = new Promise((resolve) => (listDone = resolve));
@@ -254,14 +264,21 @@ async function measure(page, cdp, seeded, label) {
       listDone();
     }
   };
+  const onData = ({ dataLength }) => {
+    if (counting) {
+      decoded += dataLength;
+    }
+  };
   cdp.on('Network.responseReceived', onResponse);
   cdp.on('Network.loadingFinished', onFinished);
+  cdp.on('Network.dataReceived', onData);
   await page.locator('orv-add-budget-item button.link').click();
   await listArrived;
   await page.waitForTimeout(300);
   counting = false;
   cdp.off('Network.responseReceived', onResponse);
   cdp.off('Network.loadingFinished', onFinished);
+  cdp.off('Network.dataReceived', onData);
 
   const input = page.locator('orv-search-and-connect ion-searchbar input');
   const searches = [];
@@ -283,6 +300,7 @@ async function measure(page, cdp, seeded, label) {
     openMs,
     changeMs: median(changes),
     bytes,
+    decoded,
     searchDom: median(searches.map((s) => s.dom)),
     searchFrame: median(searches.map((s) => s.frame)),
     found,
@@ -320,7 +338,9 @@ async function main() {
       const s = r.label;
       console.log(`expenses_open_ms_${EXPENSES}${s}: ${round(r.openMs)} ms`);
       console.log(`expense_change_to_bar_ms_${EXPENSES}${s}: ${round(r.changeMs)} ms`);
+      // what came over the network, and the same after decompression
       console.log(`vendor_search_bytes_${VENDORS}${s}: ${round(r.bytes / (1024 * 1024), 3)} MB`);
+      console.log(`vendor_search_decoded_bytes_${VENDORS}${s}: ${round(r.decoded / (1024 * 1024), 3)} MB`);
       // from the end of the 700 ms rest to the next drawn frame with the rows
       console.log(`vendor_search_ms_${VENDORS}${s}: ${round(r.searchFrame)} ms`);
       console.log(`vendor_search_dom_ms_${VENDORS}${s}: ${round(r.searchDom)} ms`);

@@ -1,6 +1,5 @@
 import {
   encodeDocument,
-  fieldsProblem,
   listChangeProblem,
   parseCollectionPath,
   parseDocPath,
@@ -42,11 +41,8 @@ export class StoreCalls {
   async getDocs<T>(collectionPath: string, query?: Query, fields?: readonly string[]): Promise<T[]> {
     const body: ListRequest = checkedQuery(collectionPath, query);
     if (fields !== undefined) {
-      const problem = fieldsProblem(fields);
-      if (problem) {
-        throw new StoreError('invalid-argument', problem);
-      }
-      body.fields = [...fields];
+      // checked by the server, which refuses a bad list as 'invalid-argument'
+      body.fields = fields as string[];
     }
     const result = (await this.call('list', body)) as { docs: T[] };
     return result.docs;

@@ -1,8 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { registerGreekLocale } from '../shell/locale';
+import { describe, expect, it } from 'vitest';
 import { euroAmount, greekNumber } from './amount-format';
-
-beforeAll(() => registerGreekLocale());
 
 // CLDR el puts a no-break space before the euro sign
 const nb = (text: string) => text.replace(/\u00a0/g, ' ');

@@ -1,8 +1,18 @@
-import { formatCurrency, formatNumber } from '@angular/common';
 import { readAmount } from './expense-amount';
 
-/** The locale data the shell registers for Greek number conventions (CLDR "el"). */
-export const AMOUNT_LOCALE = 'gr';
+/**
+ * Greek number conventions: the CLDR "el" data, which the shell also registers for Angular
+ * under the locale id "gr". Intl has it built in, so the formats cost no download.
+ */
+export const AMOUNT_LOCALE = 'el';
+
+const euros = new Intl.NumberFormat(AMOUNT_LOCALE, {
+  style: 'currency',
+  currency: 'EUR',
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+});
+const numbers = new Intl.NumberFormat(AMOUNT_LOCALE, { maximumFractionDigits: 3 });
 
 /**
  * A stored amount as whole euros in Greek conventions ("1.000 €"). An empty amount shows
@@ -16,10 +26,10 @@ export function euroAmount(value: unknown): string {
   if (!Number.isFinite(amount)) {
     return String(value);
   }
-  return formatCurrency(amount, AMOUNT_LOCALE, '€', 'EUR', '1.0-0');
+  return euros.format(amount);
 }
 
 /** A number in the Greek format: full stop between thousands, comma before at most three decimals. */
 export function greekNumber(value: number): string {
-  return formatNumber(value, AMOUNT_LOCALE, '1.0-3');
+  return numbers.format(value);
 }

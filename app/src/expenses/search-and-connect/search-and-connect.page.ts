@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { IonButton, IonContent, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EventBus } from '../../core/event-bus';
+import { SearchbarNamesDirective } from '../../core/searchbar-names.directive';
 import { NavService } from '../../shell/nav.service';
 import { VENDOR_CONNECTED } from '../expense-events';
 import { ExpenseStore } from '../expense-store';
@@ -29,6 +30,7 @@ export const VENDOR_ROW_HEIGHT = 84;
     IonSearchbar,
     ScrollingModule,
     VendorBudgetComponent,
+    SearchbarNamesDirective,
     TranslatePipe,
   ],
 })

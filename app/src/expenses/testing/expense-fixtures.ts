@@ -1,9 +1,5 @@
 import type { ExpenseRecord, WeddingRecord } from '@orvella/protocol';
 import type { DocumentData } from '../../core/cloud-store';
-import { registerGreekLocale } from '../../shell/locale';
-
-// the rows and the bar format amounts with the locale data the shell registers at start
-registerGreekLocale();
 
 /** A wedding record with this estimate. */
 export function wedding(uid: string, weddingCost: number | string): WeddingRecord & DocumentData {
