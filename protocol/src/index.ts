@@ -2,3 +2,4 @@ export * from './records.js';
 export * from './errors.js';
 export * from './paths.js';
 export * from './wire.js';
+export * from './addresses.js';

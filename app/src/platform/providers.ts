@@ -24,7 +24,7 @@ import { WebDeviceLanguage } from './web/web-device-language';
 import { WebDevicePlatform } from './web/web-device-platform';
 import { WebDeviceFiles, WebFileShelf, WebMailComposer } from './web/web-files';
 import { WebKeyboard } from './web/web-keyboard';
-import { WebInAppBrowser, WebNavigationLauncher, WebTelephone } from './web/web-links';
+import { WebInAppBrowser, WebMailLink, WebNavigationLauncher, WebTelephone } from './web/web-links';
 import { WebPhotoSource } from './web/web-photo-source';
 import { WebAnalytics, WebScreenOrientation, WebSplashScreen, WebStatusBar } from './web/web-screen-services';
 import { WebSessionTokenStore } from './web/web-session-token-store';
@@ -50,6 +50,8 @@ function phoneServices(): DeviceServices {
     calendar: new CapacitorDeviceCalendar(),
     files: new CapacitorDeviceFiles(),
     mail: new CapacitorMailComposer(),
+    // the web view hands mailto: addresses to the phone's mail app
+    mailLink: new WebMailLink(),
     // the web view hands tel: addresses to the phone app, as a browser does
     telephone: new WebTelephone(),
     navigation: new CapacitorNavigationLauncher(),
@@ -75,6 +77,7 @@ function browserServices(): DeviceServices {
     calendar: new WebDeviceCalendar(),
     files: new WebDeviceFiles(shelf),
     mail: new WebMailComposer(shelf),
+    mailLink: new WebMailLink(),
     telephone: new WebTelephone(),
     navigation: new WebNavigationLauncher(),
     browser: new WebInAppBrowser(),

@@ -8,6 +8,7 @@ import { DeviceFiles } from './files';
 import { InAppBrowser } from './in-app-browser';
 import { Keyboard } from './keyboard';
 import { MailComposer } from './mail-composer';
+import { MailLink } from './mail-link';
 import { NavigationLauncher } from './navigation-launcher';
 import { ScreenOrientation } from './orientation';
 import { SessionTokenStore } from './session-token-store';
@@ -31,6 +32,7 @@ export interface DeviceServices {
   calendar: DeviceCalendar;
   files: DeviceFiles;
   mail: MailComposer;
+  mailLink: MailLink;
   telephone: Telephone;
   navigation: NavigationLauncher;
   browser: InAppBrowser;
@@ -52,6 +54,7 @@ const TOKENS: { [K in keyof DeviceServices]: abstract new (...args: never[]) => 
   calendar: DeviceCalendar,
   files: DeviceFiles,
   mail: MailComposer,
+  mailLink: MailLink,
   telephone: Telephone,
   navigation: NavigationLauncher,
   browser: InAppBrowser,

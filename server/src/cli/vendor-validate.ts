@@ -1,11 +1,10 @@
-import { VENDOR_SECTORS, type VendorRecord } from '@orvella/protocol';
+import { VENDOR_SECTORS, isHttpsAddress, isTrustedPhotoAddress, type VendorRecord } from '@orvella/protocol';
 
 export type VendorValidation =
   { ok: true; vendors: VendorRecord[] } | { ok: false; errors: string[]; vendors?: undefined };
 
 const SECTORS = new Set<string>(VENDOR_SECTORS);
 const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
-const OWN_PICTURE = /^\/vendor-img\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.(svg|jpe?g|png|webp)$/;
 const STRING_FIELDS = ['title', 'description', 'telephone', 'mobile', 'email'] as const;
 const BOOLEAN_FIELDS = ['hasDiscount', 'hasOffer'] as const;
 const SOCIAL_KINDS = new Set(['facebook', 'twitter', 'pinterest', 'instagram']);
@@ -76,7 +75,7 @@ export function vendorProblems(record: unknown): string[] {
     problems.push('photos must be a list');
   } else {
     record.photos.forEach((photo, i) => {
-      if (!isPictureAddress(photo)) {
+      if (!isTrustedPhotoAddress(photo)) {
         problems.push(`photos[${i}] must be a /vendor-img/ picture or an https address`);
       }
     });
@@ -100,28 +99,13 @@ export function vendorProblems(record: unknown): string[] {
       for (const [kind, address] of Object.entries(record.social)) {
         if (!SOCIAL_KINDS.has(kind)) {
           problems.push(`social.${kind} is not one of facebook, twitter, pinterest, instagram`);
-        } else if (!isHttpsUrl(address)) {
+        } else if (!isHttpsAddress(address)) {
           problems.push(`social.${kind} must be an https address`);
         }
       }
     }
   }
   return problems;
-}
-
-function isPictureAddress(value: unknown): boolean {
-  return typeof value === 'string' && (OWN_PICTURE.test(value) || isHttpsUrl(value));
-}
-
-function isHttpsUrl(value: unknown): boolean {
-  if (typeof value !== 'string') {
-    return false;
-  }
-  try {
-    return new URL(value).protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

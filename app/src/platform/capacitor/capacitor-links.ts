@@ -12,8 +12,8 @@ export class CapacitorNavigationLauncher extends NavigationLauncher {
 
 export class CapacitorInAppBrowser extends InAppBrowser {
   async open(url: string): Promise<void> {
-    if (!/^https?:\/\//i.test(url)) {
-      throw new Error('Only web addresses can be opened');
+    if (!/^https:\/\//i.test(url)) {
+      throw new Error('Only https addresses can be opened');
     }
     const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });

@@ -6,6 +6,7 @@ import { DevicePlatform } from '../device-platform';
 import { DeviceFiles, type WrittenFile } from '../files';
 import { InAppBrowser } from '../in-app-browser';
 import { MailComposer, type EmailDraft } from '../mail-composer';
+import { MailLink } from '../mail-link';
 import { NavigationLauncher } from '../navigation-launcher';
 import { ScreenOrientation } from '../orientation';
 import { FacebookSignIn, GoogleSignIn } from '../social-sign-in';
@@ -201,6 +202,13 @@ export class DoubleTelephone extends Telephone {
 export class DoubleNavigationLauncher extends NavigationLauncher {
   navigate(address: string): Promise<void> {
     record('navigation', 'navigate', address);
+    return Promise.resolve();
+  }
+}
+
+export class DoubleMailLink extends MailLink {
+  open(mailto: string): Promise<void> {
+    record('mailLink', 'open', mailto);
     return Promise.resolve();
   }
 }

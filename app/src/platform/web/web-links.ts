@@ -1,4 +1,5 @@
 import { InAppBrowser } from '../in-app-browser';
+import { MailLink } from '../mail-link';
 import { NavigationLauncher } from '../navigation-launcher';
 import { Telephone } from '../telephone';
 
@@ -28,9 +29,20 @@ export class WebNavigationLauncher extends NavigationLauncher {
 
 export class WebInAppBrowser extends InAppBrowser {
   open(url: string): Promise<void> {
-    if (!/^https?:\/\//i.test(url)) {
-      return Promise.reject(new Error('Only web addresses can be opened'));
+    if (!/^https:\/\//i.test(url)) {
+      return Promise.reject(new Error('Only https addresses can be opened'));
     }
     return openWindow(url);
+  }
+}
+
+export class WebMailLink extends MailLink {
+  open(mailto: string): Promise<void> {
+    if (!/^mailto:[^\s]+$/i.test(mailto)) {
+      return Promise.reject(new Error('Not a mail link'));
+    }
+    // the browser (or the phone's web view) hands the address to the mail app
+    window.location.href = mailto;
+    return Promise.resolve();
   }
 }
