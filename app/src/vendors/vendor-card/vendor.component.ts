@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { VendorRecord } from '@orvella/protocol';
+import { trustedPhoto } from '../vendor-text';
+
+/** What a heart tap on a card asks for: "liked" when the card was not liked before the tap. */
+export interface LikeTrigger {
+  to: VendorRecord;
+  action: 'liked' | 'disliked';
+}
+
+/**
+ * The vendor card: first photo, name, place, badges and the heart (or the
+ * telephone number). Used by the vendor lists, favourites and the home page.
+ *
+ *   <vendor-card [vendor]="v" [like]="liked(v)" (triggerLike)="likeVendor($event)"
+ *                (vendorSelected)="selectVendor($event)" />
+ *
+ * The card never writes anything: the page decides what a tap does.
+ */
+@Component({
+  selector: 'vendor-card',
+  templateUrl: './vendor.component.html',
+  styleUrl: './vendor.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { role: 'listitem' },
+  imports: [IonIcon, TranslatePipe],
+})
+export class VendorComponent {
+  readonly vendor = input.required<VendorRecord>();
+  /** whether the heart is filled */
+  readonly like = input(false);
+  /** shows the vendor's telephone number in the heart's place */
+  readonly displayPhoneNumber = input(false);
+  /** hides the heart */
+  readonly disableLike = input(false);
+  /** whether tapping the picture opens the vendor (off for churches and town halls) */
+  readonly openable = input(true);
+
+  readonly triggerLike = output<LikeTrigger>();
+  readonly vendorSelected = output<VendorRecord>();
+
+  /** element 0 of the photos, when its address can be trusted; otherwise the empty picture area */
+  readonly photo = computed(() => trustedPhoto(this.vendor().photos?.[0]));
+
+  selectVendor(): void {
+    this.vendorSelected.emit(this.vendor());
+  }
+
+  /** `liked` is the state asked for: true when the card was not liked before the tap. */
+  triggerLikeNow(liked: boolean): void {
+    this.triggerLike.emit({ to: this.vendor(), action: liked ? 'liked' : 'disliked' });
+  }
+}
