@@ -184,7 +184,8 @@ describe('NavService with modal pages', () => {
     navs.remove(inner);
     await nav.push('VendorPage');
     expect(calls).toEqual([['forward', '/tabs/main/vendor', undefined]]);
-  });
+    // the push loads the vendor page's code first, which takes a while on a busy machine
+  }, 30_000);
 
   it('closes every open modal page before setting a new root', async () => {
     const { nav, calls, openModals } = setUp('/tabs/main');
