@@ -1,7 +1,9 @@
 // The vendor directory and the user's likes, as the vendor pages read and change them.
-import { Injectable, inject } from '@angular/core';
-import type { UserRecord, VendorRecord } from '@orvella/protocol';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { docPath, type UserRecord, type VendorRecord } from '@orvella/protocol';
 import { CloudStore, type Observer, type Unsubscribe } from '../core/cloud-store';
+import { liveDocument, type Live } from '../core/live-data';
+import { ownerDocPath } from '../core/owner-paths';
 import { UserService } from '../core/user.service';
 import { likesOf, toggleLike, type LikeToggle } from './vendor-likes';
 import type { VendorType } from './vendor-tree';
@@ -30,7 +32,7 @@ export class VendorDirectory {
 
   /** One vendor by id; undefined when the directory no longer has it. */
   async vendor(id: string): Promise<VendorRecord | undefined> {
-    return (await this.store.getDoc<VendorRecord>(`${VENDORS}/${id}`)).data;
+    return (await this.store.getDoc<VendorRecord>(docPath(VENDORS, id))).data;
   }
 }
 
@@ -41,11 +43,7 @@ export class VendorLikes {
   private readonly users = inject(UserService);
 
   private userPath(): string {
-    const uid = this.users.getSignedInUser()?.uid;
-    if (!uid) {
-      throw new Error('Nobody is signed in');
-    }
-    return `users/${uid}`;
+    return ownerDocPath(this.users.weddingOwnerId() ?? '');
   }
 
   async fetchLikes(): Promise<string[]> {
@@ -53,19 +51,12 @@ export class VendorLikes {
     return likesOf(user.data);
   }
 
-  /** The likes now and after every change, from any phone; no record counts as none. */
-  watchLikes(observer: Observer<string[]>): Unsubscribe {
-    let path: string;
-    try {
-      path = this.userPath();
-    } catch {
-      observer.next([]);
-      return () => undefined;
-    }
-    return this.store.watchDoc<UserRecord>(path, {
-      next: (snapshot) => observer.next(likesOf(snapshot.data)),
-      error: observer.error,
-    });
+  /** The user record, live for as long as the calling page lives (from any phone). */
+  watchUser(destroyRef: DestroyRef = inject(DestroyRef)): Live<UserRecord | null> {
+    return liveDocument<UserRecord>(
+      { store: this.store, owner: this.users.weddingOwner, destroyRef, label: 'Liked vendors' },
+      (owner) => ownerDocPath(owner),
+    );
   }
 
   /**

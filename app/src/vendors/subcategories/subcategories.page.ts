@@ -1,19 +1,108 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { VendorRecord } from '@orvella/protocol';
+import { NavService } from '../../shell/nav.service';
+import type { CategorySelection } from '../category/category.component';
+import { SubcategoryIconPipe } from '../subcategory-icon.pipe';
+import { SubcategoryComponent } from '../subcategory-row/subcategory.component';
+import { VendorComponent } from '../vendor-card/vendor.component';
+import { Notices } from '../../core/notices.service';
+import { VendorDirectory } from '../vendor-store';
+import { mapToEnglish } from '../vendor-tree';
 
-/** Placeholder until this page is built. */
+export interface SubcategoryRow {
+  title: string;
+  vendors: number;
+}
+
+/** A category: its subcategories with their vendor counts, or the churches or town halls. */
 @Component({
-  selector: 'app-subcategories',
+  selector: 'orv-subcategories',
+  templateUrl: './subcategories.page.html',
+  styleUrl: './subcategories.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar
-        ><ion-title>{{ 'vendors.title' | translate }}</ion-title></ion-toolbar
-      >
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    SubcategoryComponent,
+    SubcategoryIconPipe,
+    VendorComponent,
+  ],
 })
-export class SubcategoriesPage {}
+export class SubcategoriesPage {
+  private readonly nav = inject(NavService);
+  private readonly directory = inject(VendorDirectory);
+  private readonly notices = inject(Notices);
+
+  readonly pageName = signal('');
+  readonly subCategories = signal<SubcategoryRow[] | undefined>(undefined);
+  readonly vendors = signal<VendorRecord[] | undefined>(undefined);
+  /** resolves once the opening sequence is done (for tests) */
+  readonly opened: Promise<void>;
+
+  constructor() {
+    this.opened = this.open();
+  }
+
+  private async open(): Promise<void> {
+    const loading = await this.notices.loading();
+    try {
+      this.updateData();
+      await this.checkIfNoSubcategories();
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /** Rows at 0, then each count as its own answer arrives; the counts are not awaited. */
+  updateData(): void {
+    const { name, subcategories } = this.nav.params<CategorySelection>();
+    this.pageName.set(name ?? '');
+    if (!subcategories) {
+      return;
+    }
+    this.subCategories.set(subcategories.map((title) => ({ title, vendors: 0 })));
+    subcategories.forEach((key, index) => {
+      this.directory.countSector(key).then(
+        (count) =>
+          this.subCategories.update((rows) =>
+            rows?.map((row, i) => (i === index ? { ...row, vendors: count } : row)),
+          ),
+        // a failed count leaves its row at 0
+        (error: unknown) => console.error(`Counting the vendors of ${key} failed`, error),
+      );
+    });
+  }
+
+  async checkIfNoSubcategories(): Promise<void> {
+    if (this.subCategories()?.length) {
+      return;
+    }
+    const type = mapToEnglish(this.pageName());
+    if (!type) {
+      this.vendors.set([]);
+      return;
+    }
+    try {
+      this.vendors.set(await this.directory.ofType(type));
+    } catch (error) {
+      console.error(`Reading the vendors of type ${type} failed`, error);
+      this.vendors.set([]);
+    }
+  }
+
+  async selectSubCategory(title: string): Promise<void> {
+    await this.nav.push('SubcategoryPage', { title });
+  }
+
+  back(): Promise<void> {
+    return this.nav.pop();
+  }
+}

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { VendorRecord } from '@orvella/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryCloudStore } from '../../core/memory-cloud-store';
-import { VendorScreenLog, vendor, vendorTestProviders } from '../testing/vendor-doubles';
+import { setUpVendorPage, vendor } from '../testing/vendor-doubles';
 import { VendorComponent, type LikeTrigger } from './vendor.component';
 
 function card(
@@ -32,9 +31,7 @@ function card(
 
 describe('VendorComponent', () => {
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: vendorTestProviders({ store: new MemoryCloudStore(), log: new VendorScreenLog() }),
-    });
+    setUpVendorPage();
   });
 
   it('draws name, place, badges and the heart or the telephone as asked', () => {
@@ -50,14 +47,14 @@ describe('VendorComponent', () => {
       {
         v: vendor('b', { hasDiscount: true, hasOffer: true }),
         inputs: { like: true },
-        badges: ['vendors.discount', 'vendors.offer'],
+        badges: ['DISCOUNT', 'OFFER'],
         phone: [],
         heart: 'orv-heart-filled',
         place: 'Street b',
       },
       {
         v: vendor('c', { hasOffer: true }),
-        badges: ['vendors.offer'],
+        badges: ['OFFER'],
         phone: [],
         heart: 'orv-heart',
         place: 'Street c',

@@ -4,6 +4,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { VendorRecord } from '@orvella/protocol';
 import { trustedPhoto } from '../vendor-text';
 
+/** The card's height with its gap below, fixed so a long list can draw only the cards on screen. */
+export const VENDOR_CARD_HEIGHT = 312;
+
 /** What a heart tap on a card asks for: "liked" when the card was not liked before the tap. */
 export interface LikeTrigger {
   to: VendorRecord;
@@ -14,17 +17,18 @@ export interface LikeTrigger {
  * The vendor card: first photo, name, place, badges and the heart (or the
  * telephone number). Used by the vendor lists, favourites and the home page.
  *
- *   <vendor-card [vendor]="v" [like]="liked(v)" (triggerLike)="likeVendor($event)"
+ *   <orv-vendor-card [vendor]="v" [like]="liked(v)" (triggerLike)="likeVendor($event)"
  *                (vendorSelected)="selectVendor($event)" />
  *
  * The card never writes anything: the page decides what a tap does.
  */
 @Component({
-  selector: 'vendor-card',
+  selector: 'orv-vendor-card',
   templateUrl: './vendor.component.html',
   styleUrl: './vendor.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { role: 'listitem' },
+  // a card without buttons can still be reached and read with a keyboard
+  host: { role: 'listitem', '[attr.tabindex]': 'openable() || !disableLike() ? null : 0' },
   imports: [IonIcon, TranslatePipe],
 })
 export class VendorComponent {
@@ -43,6 +47,9 @@ export class VendorComponent {
 
   /** element 0 of the photos, when its address can be trusted; otherwise the empty picture area */
   readonly photo = computed(() => trustedPhoto(this.vendor().photos?.[0]));
+
+  /** the place's name; the directory is outside input, so a missing place shows nothing */
+  readonly place = computed(() => this.vendor().location?.name ?? '');
 
   selectVendor(): void {
     this.vendorSelected.emit(this.vendor());
