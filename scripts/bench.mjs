@@ -11,6 +11,7 @@ const benches = [
   'bench-guests.mjs',
   'bench-expenses.mjs',
   'bench-home.mjs',
+  'bench-vendors.mjs',
 ];
 const failed = [];
 for (const file of benches) {

@@ -1,4 +1,5 @@
 import type { VendorRecord } from '@orvella/protocol';
+import type { MemoryCloudStore } from '../../core/memory-cloud-store';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { MailLink } from '../../platform/mail-link';
 import { NavigationLauncher } from '../../platform/navigation-launcher';
@@ -53,4 +54,11 @@ export function setUpVendorPage(options: PageTestOptions = {}): PageDoubles & { 
     providers: [...actions.providers, ...(options.providers ?? [])],
   });
   return { ...doubles, actions };
+}
+
+/** Stores vendors in the directory, as the admin import would. */
+export async function putVendors(store: MemoryCloudStore, ...vendors: VendorRecord[]): Promise<void> {
+  for (const v of vendors) {
+    await store.set(`vendors/${v.id}`, v as unknown as Record<string, unknown>);
+  }
 }

@@ -23,6 +23,7 @@ import { TranslatePipe } from '@ngx-translate/core';
     <div
       #track
       class="track"
+      tabindex="0"
       role="group"
       [attr.aria-roledescription]="'carousel'"
       [attr.aria-label]="label()"
@@ -40,6 +41,7 @@ import { TranslatePipe } from '@ngx-translate/core';
     <div
       class="pager"
       role="progressbar"
+      [attr.aria-label]="label()"
       aria-valuemin="1"
       [attr.aria-valuemax]="photos().length"
       [attr.aria-valuenow]="index() + 1"

@@ -3,6 +3,7 @@ import { IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { VendorRecord } from '@orvella/protocol';
 import { of, type Observable } from 'rxjs';
+import { AppointmentEditorOpener } from '../../appointments/appointment-editor-opener';
 import { Notices } from '../../core/notices.service';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { MailLink } from '../../platform/mail-link';
@@ -22,7 +23,6 @@ import {
   trustedPhoto,
   type SocialKind,
 } from '../vendor-text';
-import { openAppointmentEditor } from './appointment-editor';
 import { PhotoCarouselComponent } from './photo-carousel.component';
 
 /** One vendor in full: photos, badges, place, social pages, description and contact actions. */
@@ -41,9 +41,10 @@ export class VendorPage {
   private readonly navigation = inject(NavigationLauncher);
   private readonly browser = inject(InAppBrowser);
   private readonly mailLink = inject(MailLink);
+  private readonly appointmentEditor = inject(AppointmentEditorOpener);
 
   readonly vendor: VendorRecord = this.nav.params<{ vendor: VendorRecord }>().vendor;
-  readonly addPressedFlag = 'addMode';
+  readonly addPressedFlag = 'addMode' as const;
   readonly expand = signal(false);
   /** the user's likes as the watch last delivered them, or as a tap just changed them */
   readonly likes = signal<string[]>([]);
@@ -106,8 +107,9 @@ export class VendorPage {
     this.expand.update((e) => !e);
   }
 
+  /** The appointment editor as a modal page over this one, empty: nothing of the vendor is handed over. */
   async addAppointment(): Promise<void> {
-    await openAppointmentEditor(this.nav, { dataFromAdd: this.addPressedFlag });
+    await this.appointmentEditor.open({ dataFromAdd: this.addPressedFlag });
   }
 
   /** Opens one of the vendor's social pages; only https addresses open. */

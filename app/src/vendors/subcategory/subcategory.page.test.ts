@@ -1,0 +1,112 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { EventBus } from '../../core/event-bus';
+import { settle } from '../../testing/page-test-kit';
+import { UID, putVendors, setUpVendorPage, vendor } from '../testing/vendor-doubles';
+import { CHECK_FILTER } from '../vendor-events';
+import { VENDOR_FILTERS } from '../vendor-filters';
+import { SubcategoryPage } from './subcategory.page';
+
+const music = [
+  vendor('a', { sectors: ['music'], hasOffer: true, hasDiscount: true }),
+  vendor('b', { sectors: ['music', 'dj'], hasOffer: true }),
+  vendor('c', { sectors: ['music'] }),
+];
+
+async function open(
+  likes?: string[],
+  before: (d: ReturnType<typeof setUpVendorPage>) => void = () => undefined,
+) {
+  const doubles = setUpVendorPage({ navParams: { title: 'music' } });
+  await putVendors(doubles.store, ...music, vendor('z', { sectors: ['dj'] }));
+  await doubles.store.set(`users/${UID}`, { id: UID, ...(likes ? { likes } : {}) });
+  before(doubles);
+  const page = TestBed.runInInjectionContext(() => new SubcategoryPage());
+  await page.opened;
+  await settle();
+  return { page, ...doubles };
+}
+
+const ids = (page: SubcategoryPage) => page.shown().map((v) => v.id);
+
+describe('SubcategoryPage', () => {
+  it('lists only its subcategory, follows changes to it, and reads the likes', async () => {
+    const { page, store, screen } = await open(['c', 'elsewhere']);
+    expect(screen.events.slice(0, 2)).toEqual(['loading Businesses loading', 'dismiss']);
+    expect(ids(page)).toEqual(['a', 'b', 'c']);
+    expect(page.likes()).toEqual(['c', 'elsewhere']);
+    await putVendors(store, vendor('d', { sectors: ['music'] }));
+    await store.update('vendors/a', { sectors: ['dj'] });
+    await settle();
+    expect(ids(page)).toEqual(['b', 'c', 'd']);
+    page.setPage('favorites');
+    expect(ids(page)).toEqual(['c']);
+  });
+
+  it('a like that fails puts back exactly the hearts shown before, with the error toast', async () => {
+    const { page, store, screen } = await open(['b']);
+    store.failNextCalls('unavailable');
+    await page.likeVendor({ to: music[0], action: 'liked' });
+    expect(page.likes()).toEqual(['b']);
+    expect(screen.toasts.map((t) => [t.message, t.duration, t.position])).toEqual([
+      ['An error occurred', 3000, 'top'],
+    ]);
+    await page.likeVendor({ to: music[1], action: 'liked' });
+    // decided against the stored list: b was liked, so the tap takes it out whatever the card said
+    expect(page.likes()).toEqual([]);
+    expect(store.dump()[`users/${UID}`]).toEqual({ id: UID, likes: [] });
+  });
+
+  it('a missing user record makes a like fail without writing', async () => {
+    const { page, store, screen } = await open(undefined, (d) => void d.store.delete(`users/${UID}`));
+    await page.likeVendor({ to: music[0], action: 'liked' });
+    expect(page.likes()).toEqual([]);
+    expect(screen.toasts.map((t) => t.message)).toEqual(['An error occurred']);
+    expect(store.dump()[`users/${UID}`]).toBeUndefined();
+  });
+
+  it('narrows the list only while the last "check filter" said a filter is active', async () => {
+    const { page } = await open();
+    const channel = TestBed.inject(VENDOR_FILTERS);
+    const events = TestBed.inject(EventBus);
+    channel.updateFilters({ hasOffer: true });
+    expect(ids(page)).toEqual(['a', 'b', 'c']);
+    events.publish(CHECK_FILTER, true);
+    expect(ids(page)).toEqual(['a', 'b']);
+    channel.updateFilters({ hasDiscount: false, hasOffer: true });
+    expect(ids(page)).toEqual(['b']);
+    channel.clearFilters();
+    events.publish(CHECK_FILTER, false);
+    expect(ids(page)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a new page starts unfiltered even when the channel holds a record; closing it lets go of everything', async () => {
+    let channelValue = false;
+    const { page, store } = await open(undefined, () => {
+      TestBed.inject(VENDOR_FILTERS).updateFilters({ hasDiscount: true });
+      channelValue = true;
+    });
+    expect(channelValue).toBe(true);
+    expect([page.filter(), page.filterExist(), ids(page)]).toEqual([null, false, ['a', 'b', 'c']]);
+    const watching = store.openWatches;
+    TestBed.resetTestingModule();
+    expect(store.openWatches).toBe(watching - 1);
+  });
+
+  it('a subcategory without vendors shows "No vendors found." once read, in both views', async () => {
+    const doubles = setUpVendorPage({ navParams: { title: 'hotel' } });
+    const page = TestBed.runInInjectionContext(() => new SubcategoryPage());
+    expect(page.vendors()).toBeUndefined();
+    await page.opened;
+    expect(page.vendors()).toEqual([]);
+    page.setPage('favorites');
+    expect(page.shown()).toEqual([]);
+    void doubles;
+  });
+
+  it('a card opens the vendor with the whole record', async () => {
+    const { page, screen } = await open();
+    await page.selectVendor(music[1]);
+    expect(screen.pushes).toEqual([{ name: 'VendorPage', params: { vendor: music[1] } }]);
+  });
+});

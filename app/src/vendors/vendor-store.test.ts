@@ -1,0 +1,64 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { create } from '../testing/page-test-kit';
+import { UID, putVendors, setUpVendorPage, vendor } from './testing/vendor-doubles';
+import { VendorDirectory, VendorLikes } from './vendor-store';
+
+describe('VendorLikes', () => {
+  const path = `users/${UID}`;
+
+  it('toggles against the stored list and keeps the stored layout', async () => {
+    const { store } = setUpVendorPage();
+    const likes = TestBed.inject(VendorLikes);
+    const cases: [Record<string, unknown>, string, { add: boolean; likes: string[] }, string[]][] = [
+      [{ id: UID }, 'v1', { add: true, likes: ['v1'] }, ['v1']],
+      [{ id: UID, likes: ['a', 'b'] }, 'c', { add: true, likes: ['a', 'b', 'c'] }, ['a', 'b', 'c']],
+      [{ id: UID, likes: ['a', 'c', 'b'] }, 'c', { add: false, likes: ['a', 'b'] }, ['a', 'b']],
+    ];
+    for (const [record, id, toggle, stored] of cases) {
+      await store.set(path, record);
+      const decided: unknown[] = [];
+      expect(await likes.toggle(id, (t) => decided.push(t))).toEqual(toggle);
+      expect({ decided, stored: store.dump()[path] }).toEqual({
+        decided: [toggle],
+        stored: { ...record, likes: stored },
+      });
+    }
+  });
+
+  it('taps on several vendors at once are all kept', async () => {
+    const { store } = setUpVendorPage();
+    const likes = TestBed.inject(VendorLikes);
+    await store.set(path, { id: UID, likes: ['old'] });
+    await Promise.all(['a', 'b', 'c', 'old'].map((id) => likes.toggle(id)));
+    expect(store.dump()[path]).toEqual({ id: UID, likes: ['a', 'b', 'c'] });
+  });
+
+  it('fails without a user record or a signed-in user, and writes nothing', async () => {
+    const { store, users } = setUpVendorPage();
+    const likes = TestBed.inject(VendorLikes);
+    await expect(likes.toggle('v1')).rejects.toThrow('missing');
+    users.remember(null);
+    await expect(likes.toggle('v1')).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(store.dump()).toEqual({});
+  });
+});
+
+describe('VendorDirectory', () => {
+  it('counts a sector as its list would show it, and reads churches by type', async () => {
+    const { store } = setUpVendorPage();
+    const directory = create(VendorDirectory);
+    await putVendors(store, vendor('a', { sectors: ['music', 'dj'] }));
+    await putVendors(store, vendor('b', { sectors: ['box-of-chocolates/invitations'] }));
+    await putVendors(store, vendor('c', { type: 'church' }));
+    expect(
+      await Promise.all(
+        ['music', 'dj', 'box-of-chocolates/invitations', 'box-of-chocolates'].map((k) =>
+          directory.countSector(k),
+        ),
+      ),
+    ).toEqual([1, 1, 1, 0]);
+    expect((await directory.ofType('church')).map((v) => v.id)).toEqual(['c']);
+    expect(await directory.vendor('gone')).toBeUndefined();
+  });
+});
