@@ -1,6 +1,6 @@
 // The part of the storage engines that does not depend on the database: every
 // write becomes a checked, queued operation that the engine commits in batches.
-import type { DocData, ListValue } from '@orvella/protocol';
+import type { DocData, ListValue, WireQuery } from '@orvella/protocol';
 import { lineLogger, type Logger } from '../logger.js';
 import type { BatchCommit, Change } from './engine.js';
 import {
@@ -14,17 +14,68 @@ import {
   type QueuedOp,
 } from './ops.js';
 
+const MAX_CACHED_COUNTS = 2000;
+
 export abstract class QueuedEngine {
   protected readonly changes = new Listeners<[Change]>((error) => this.listenerFailed(error));
   protected readonly resyncs = new Listeners<[]>((error) => this.listenerFailed(error));
   protected readonly batches = new Listeners<[BatchCommit]>((error) => this.listenerFailed(error));
 
-  /** @param logger the server's logger, so that its level holds for the engines too */
-  constructor(protected readonly logger: Logger = lineLogger) {}
-
   private listenerFailed(error: unknown): void {
     this.logger.error({ err: error }, 'store listener failed');
   }
+
+  /**
+   * Counts by collection and query. The vendor directory is read far more often than it
+   * changes, and every phone opening a category asks the same counts; any change to a
+   * collection (from this process or, through the change feed, another) forgets its counts.
+   */
+  private readonly counts = new Map<string, Map<string, number>>();
+  private readonly generations = new Map<string, number>();
+
+  /** @param logger the server's logger, so that its level holds for the engines too */
+  constructor(protected readonly logger: Logger = lineLogger) {
+    this.changes.add((change) => this.forgetCounts(change.parent));
+    this.resyncs.add(() => {
+      for (const parent of [...this.generations.keys(), ...this.counts.keys()]) {
+        this.forgetCounts(parent);
+      }
+    });
+  }
+
+  private forgetCounts(parent: string): void {
+    this.counts.delete(parent);
+    this.generations.set(parent, (this.generations.get(parent) ?? 0) + 1);
+  }
+
+  /** The engine's own count, once per collection and query until the collection changes. */
+  protected async cachedCount(
+    parent: string,
+    query: WireQuery | undefined,
+    count: () => Promise<number>,
+  ): Promise<number> {
+    const key = query ? JSON.stringify([query.field, query.op, query.value]) : '';
+    const known = this.counts.get(parent)?.get(key);
+    if (known !== undefined) {
+      return known;
+    }
+    const generation = this.generations.get(parent) ?? 0;
+    const n = await count();
+    // a change committed meanwhile may not be in `n`: keep it only when none came
+    if ((this.generations.get(parent) ?? 0) === generation) {
+      let forParent = this.counts.get(parent);
+      if (!forParent) {
+        if (this.counts.size >= MAX_CACHED_COUNTS) {
+          this.counts.clear();
+        }
+        forParent = new Map();
+        this.counts.set(parent, forParent);
+      }
+      forParent.set(key, n);
+    }
+    return n;
+  }
+  protected readonly batches = new Listeners<[BatchCommit]>();
 
   /** Queues one operation; settles once its batch is committed (or failed). */
   protected abstract enqueue(build: () => PendingOp): Promise<void>;

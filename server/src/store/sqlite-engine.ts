@@ -87,11 +87,13 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
   async count(collectionPath: string, query?: WireQuery): Promise<number> {
     const parent = checkCollection(collectionPath);
     const q = checkQuery(query);
-    if (!q) {
-      return this.stmt.count.get(parent)!.n;
-    }
-    const { sql, params } = this.querySql('count(*) AS n', q);
-    return (sql.get(parent, ...params) as { n: number }).n;
+    return this.cachedCount(parent, q, async () => {
+      if (!q) {
+        return this.stmt.count.get(parent)!.n;
+      }
+      const { sql, params } = this.querySql('count(*) AS n', q);
+      return (sql.get(parent, ...params) as { n: number }).n;
+    });
   }
 
   async readDocRaw(path: string): Promise<RawDoc | undefined> {
@@ -123,19 +125,27 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
     const key = `${columns}|${q.op}|${kind}`;
     let sql = this.queryStatements.get(key);
     if (!sql) {
+      // A text value appears in the stored JSON exactly as JSON.stringify writes it, so a plain
+      // substring test first skips the documents that cannot match without parsing them.
+      const prefilter = kind === 'string' ? 'instr(d.json, ?) > 0 AND ' : '';
       const where =
-        q.op === '=='
+        prefilter +
+        (q.op === '=='
           ? kind === 'boolean'
             ? 'json_type(d.json, ?) = ?'
             : `json_type(d.json, ?) ${typeTest} AND json_extract(d.json, ?) = ?`
-          : `json_type(d.json, ?) = 'array' AND EXISTS (SELECT 1 FROM json_each(d.json, ?) e WHERE e.type ${typeTest}${kind === 'boolean' ? '' : ' AND e.value = ?'})`;
+          : `json_type(d.json, ?) = 'array' AND EXISTS (SELECT 1 FROM json_each(d.json, ?) e WHERE e.type ${typeTest}${kind === 'boolean' ? '' : ' AND e.value = ?'})`);
       sql = this.sqlite.prepare(
         `SELECT ${columns} FROM store_docs d WHERE parent = ? AND ${where}${columns.startsWith('count') ? '' : ' ORDER BY id'}`,
       );
       this.queryStatements.set(key, sql);
     }
     const typed = kind === 'boolean' ? (q.value ? 'true' : 'false') : q.value;
-    const params = q.op === '==' && kind === 'boolean' ? [jsonPath, typed] : [jsonPath, jsonPath, typed];
+    const params: unknown[] =
+      q.op === '==' && kind === 'boolean' ? [jsonPath, typed] : [jsonPath, jsonPath, typed];
+    if (kind === 'string') {
+      params.unshift(JSON.stringify(q.value));
+    }
     return { sql, params };
   }
 

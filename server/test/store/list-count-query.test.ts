@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { errorCodeOf, recorder, until } from '../../../app/src/core/cloud-store.contract.js';
+import { errorCodeOf, recorder } from '../../../app/src/core/cloud-store.contract.js';
 import type { ServerCloudStore } from '../../../app/src/core/server-cloud-store.js';
 import type { StoreEngine } from '../../src/store/index.js';
 import {
@@ -18,6 +18,17 @@ import {
   tempDir,
   type PgHandle,
 } from '../support/store-app.js';
+
+/** Waits for a condition that may need a call to check. */
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!(await condition())) {
+    if (Date.now() > end) {
+      throw new Error(`gave up waiting for ${what}`);
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
 
 interface Node {
   engine: StoreEngine;
@@ -122,6 +133,18 @@ function suite(name: string, open: () => Promise<[StoreEngine, StoreEngine]>, cl
       }
       expect(await store.count('vendors', { field: 'type', op: '==', value: 'church' })).toBe(1);
       expect(await store.count('vendors')).toBe(docs.length);
+
+      // Counts are kept between calls; a change to the directory, made through either
+      // process, must show in the next count.
+      const music = { field: 'sectors', op: 'array-contains', value: 'music' } as const;
+      expect(await store.count('vendors', music)).toBe(2);
+      await nodes[0].engine.set('vendors/f', vendor('f', ['music']));
+      await until(async () => (await store.count('vendors', music)) === 3, 'the new vendor counted');
+      await nodes[0].engine.delete('vendors/a');
+      await until(async () => (await store.count('vendors', music)) === 2, 'the deleted vendor gone');
+      await nodes[0].engine.replaceCollection('vendors', [vendor('g', ['music'])]);
+      await until(async () => (await store.count('vendors', music)) === 1, 'the import counted');
+      expect(await store.count('vendors')).toBe(1);
     });
 
     it('a query watch follows a directory import, and hears nothing of vendors outside it', async () => {
