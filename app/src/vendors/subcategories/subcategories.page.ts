@@ -52,12 +52,13 @@ export class SubcategoriesPage {
   }
 
   private async open(): Promise<void> {
-    const loading = await this.notices.loading();
+    // The indicator's entrance animation and the counts run side by side.
+    const loading = this.notices.loading().catch(() => null);
     try {
       this.updateData();
       await this.checkIfNoSubcategories();
     } finally {
-      await loading.dismiss();
+      await (await loading)?.dismiss();
     }
   }
 

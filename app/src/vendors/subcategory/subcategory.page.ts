@@ -99,14 +99,15 @@ export class SubcategoryPage {
   }
 
   private async open(): Promise<void> {
-    const loading = await this.notices.loading('messages.bizLoading');
+    // The indicator's entrance animation and the reads run side by side.
+    const loading = this.notices.loading('messages.bizLoading').catch(() => null);
     try {
       await this.fetchAllData();
     } catch (error) {
       console.error('Loading the vendor list failed', error);
       void this.notices.toast('messages.error', { duration: 3000 });
     } finally {
-      await loading.dismiss();
+      await (await loading)?.dismiss();
     }
   }
 
