@@ -75,7 +75,6 @@ export abstract class QueuedEngine {
     }
     return n;
   }
-  protected readonly batches = new Listeners<[BatchCommit]>();
 
   /** Queues one operation; settles once its batch is committed (or failed). */
   protected abstract enqueue(build: () => PendingOp): Promise<void>;
