@@ -155,12 +155,15 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
 
   async count(collectionPath: string, query?: WireQuery): Promise<number> {
     const parent = checkCollection(collectionPath);
-    const { where, params } = queryWhere(checkQuery(query));
-    const { rows } = await this.read<{ n: string }>(
-      `SELECT count(*) AS n FROM store_docs WHERE parent = $1${where}`,
-      [parent, ...params],
-    );
-    return Number(rows[0].n);
+    const q = checkQuery(query);
+    return this.cachedCount(parent, q, async () => {
+      const { where, params } = queryWhere(q);
+      const { rows } = await this.read<{ n: string }>(
+        `SELECT count(*) AS n FROM store_docs WHERE parent = $1${where}`,
+        [parent, ...params],
+      );
+      return Number(rows[0].n);
+    });
   }
 
   async readDocRaw(path: string): Promise<RawDoc | undefined> {
