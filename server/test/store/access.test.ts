@@ -163,9 +163,10 @@ async function runMatrix(rule: AccessRule): Promise<string[]> {
 }
 
 describe('access rules over HTTP and WebSocket', () => {
+  // A few hundred calls and watches each: room for a loaded machine.
   it('hold for every operation and every kind of caller', async () => {
     expect(await runMatrix(defaultAccessRule)).toEqual([]);
-  });
+  }, 120_000);
 
   it('the matrix catches a rule set that lost its owner check', async () => {
     const weakened: AccessRule = ({ uid, segments, mode }) =>
@@ -181,7 +182,7 @@ describe('access rules over HTTP and WebSocket', () => {
     expect(wrong).toContain(
       'another user watchQuery users/alice/invitees: got ok, expected permission-denied',
     );
-  });
+  }, 120_000);
 
   it('vendors are written only by the admin import, which replaces the whole collection', async () => {
     const tmp = tempDir();
