@@ -107,5 +107,5 @@ describe('npm run import-vendors', { timeout: 120_000 }, () => {
 
     engine = await openEngine(settings);
     expect((await engine.list('vendors')).map((v) => v.id)).toEqual(['x', 'y']);
-  }, 120_000); // two runs of the npm command: room for a loaded machine
+  });
 });
