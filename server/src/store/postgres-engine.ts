@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { matchesQuery, type DocData, type WireQuery } from '@orvella/protocol';
+import { matchesQuery, type DocData, type DocPath, type WireQuery } from '@orvella/protocol';
 import { ServerError, isOutage, logFields } from '../errors.js';
 import type { Change, RawDoc, StoreEngine } from './engine.js';
 import {
@@ -47,6 +47,30 @@ function unavailable(cause: unknown): ServerError {
   return Object.assign(new ServerError('unavailable', 'the store is unavailable just now; try again'), {
     cause,
   });
+}
+
+/** A document path's advisory lock key (32-bit FNV-1a), the same in every process. */
+function lockKey(path: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < path.length; i++) {
+    h = Math.imul(h ^ path.charCodeAt(i), 0x01000193);
+  }
+  return h | 0;
+}
+
+/**
+ * The statement that locks every document a batch writes, in one global order,
+ * so batches of different processes never deadlock, and change numbers (taken
+ * afterwards) follow the order in which each document's writes commit. Past
+ * MAX_DOC_LOCKS documents it locks the table instead. The keys are numbers, so
+ * they go in the text and the statement can share a round trip with BEGIN.
+ */
+function lockStatement(paths: string[]): string {
+  const keys = [...new Set(paths.map(lockKey))].sort((a, b) => a - b);
+  if (keys.length > MAX_DOC_LOCKS) {
+    return 'LOCK TABLE store_docs IN SHARE ROW EXCLUSIVE MODE';
+  }
+  return `SELECT pg_advisory_xact_lock(${DOC_LOCKS}, k) FROM unnest(ARRAY[${keys.join(',')}]::int[]) WITH ORDINALITY AS t(k, n) ORDER BY n`;
 }
 
 export class PostgresEngine extends QueuedEngine implements StoreEngine {
@@ -280,12 +304,20 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
     const client = await this.pool.connect();
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
+      // One round trip opens the transaction and locks the batch's documents.
+      const start = ['BEGIN'];
       if (this.options.durability === 'relaxed') {
         // Acknowledged before the commit record is flushed; a crash may lose the last moments.
-        await client.query('SET LOCAL synchronous_commit = off');
+        start.push('SET LOCAL synchronous_commit = off');
       }
-      await this.lockDocs(client, batch);
+      const imports = batch.some((item) => item.op.kind === 'replace');
+      if (!imports) {
+        start.push(lockStatement(batch.map((item) => (item.op as { doc: DocPath }).doc.path)));
+      }
+      await client.query(start.join('; '));
+      if (imports) {
+        await this.lockImport(client, batch);
+      }
       // Runs of whole-document writes to distinct documents go in one statement.
       let run: QueuedOp[] = [];
       const keys = new Set<string>();
@@ -321,34 +353,22 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
     }
   }
 
-  /**
-   * Every document the batch writes is locked first, in one global order, so
-   * batches of different processes never deadlock, and change numbers (taken
-   * afterwards) follow the order in which each document's writes commit.
-   */
-  private async lockDocs(client: pg.PoolClient, batch: QueuedOp[]): Promise<void> {
-    const paths = new Set<string>();
+  /** An import also locks the documents it will delete, so it reads them first. */
+  private async lockImport(client: pg.PoolClient, batch: QueuedOp[]): Promise<void> {
+    const paths: string[] = [];
     for (const { op } of batch) {
       if (op.kind !== 'replace') {
-        paths.add(op.doc.path);
+        paths.push(op.doc.path);
         continue;
       }
       const { rows } = await client.query<{ id: string }>('SELECT id FROM store_docs WHERE parent = $1', [
         op.parent,
       ]);
       for (const id of [...rows.map((r) => r.id), ...op.docs.map(([id]) => id)]) {
-        paths.add(`${op.parent}/${id}`);
+        paths.push(`${op.parent}/${id}`);
       }
     }
-    if (paths.size > MAX_DOC_LOCKS) {
-      await client.query('LOCK TABLE store_docs IN SHARE ROW EXCLUSIVE MODE');
-      return;
-    }
-    await client.query(
-      `SELECT pg_advisory_xact_lock(${DOC_LOCKS}, k)
-       FROM (SELECT DISTINCT hashtext(p) AS k FROM unnest($1::text[]) AS p) AS keys ORDER BY k`,
-      [[...paths]],
-    );
+    await client.query(lockStatement(paths));
   }
 
   private async upsert(client: pg.PoolClient, parent: string, id: string, json: string): Promise<Change> {
