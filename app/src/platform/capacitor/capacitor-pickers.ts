@@ -2,85 +2,49 @@ import { ContactPicker, type PickedContact } from '../contacts';
 import { PhotoSource } from '../camera';
 import { DeviceCalendar, type CalendarEntry } from '../calendar';
 
+// The device pickers' code loads on first use, as no first screen needs it.
+const plugins = () => import('./capacitor-picker-plugins');
+
 export class CapacitorPhotoSource extends PhotoSource {
+  private plugin?: Promise<PhotoSource>;
+
   async take(source: 'camera' | 'library'): Promise<Blob> {
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-    const photo = await Camera.getPhoto({
-      quality: 70,
-      resultType: CameraResultType.Uri,
-      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-      correctOrientation: true,
-      width: 1600,
-    });
-    if (!photo.webPath) {
-      throw new Error('No picture taken');
-    }
-    const response = await fetch(photo.webPath);
-    const blob = await response.blob();
-    return blob.type === 'image/jpeg' ? blob : new Blob([blob], { type: 'image/jpeg' });
+    this.plugin ??= plugins().then((m) => new m.CameraPluginPhotoSource());
+    return (await this.plugin).take(source);
   }
 }
 
 export class CapacitorContactPicker extends ContactPicker {
+  private plugin?: Promise<ContactPicker>;
+
   async pick(): Promise<PickedContact> {
-    const { Contacts } = await import('@capacitor-community/contacts');
-    const permission = await Contacts.requestPermissions();
-    if (permission.contacts !== 'granted') {
-      throw new Error('Contacts permission refused');
-    }
-    const { contact } = await Contacts.pickContact({ projection: { name: true, phones: true } });
-    return {
-      givenName: contact.name?.given ?? undefined,
-      familyName: contact.name?.family ?? undefined,
-      phones: (contact.phones ?? []).flatMap((phone) => (phone.number ? [{ number: phone.number }] : [])),
-    };
+    this.plugin ??= plugins().then((m) => new m.ContactsPluginPicker());
+    return (await this.plugin).pick();
   }
 }
 
+/** The phone calendar; its code loads on first use, as no first screen needs it. */
 export class CapacitorDeviceCalendar extends DeviceCalendar {
+  private plugin?: Promise<DeviceCalendar>;
+
+  private load(): Promise<DeviceCalendar> {
+    this.plugin ??= import('./capacitor-calendar').then((m) => new m.CalendarPluginCalendar());
+    return this.plugin;
+  }
+
   async hasPermission(): Promise<boolean> {
-    const { CapacitorCalendar } = await import('@ebarooni/capacitor-calendar');
-    const { result } = await CapacitorCalendar.checkAllPermissions();
-    // finding an entry again to replace or remove it needs reading as well as writing
-    return result.readCalendar === 'granted' && result.writeCalendar === 'granted';
+    return (await this.load()).hasPermission();
   }
 
   async requestPermission(): Promise<boolean> {
-    const { CapacitorCalendar } = await import('@ebarooni/capacitor-calendar');
-    const { result } = await CapacitorCalendar.requestFullCalendarAccess();
-    return result === 'granted';
+    return (await this.load()).requestPermission();
   }
 
   async createEntry(entry: CalendarEntry): Promise<void> {
-    const { CapacitorCalendar } = await import('@ebarooni/capacitor-calendar');
-    await CapacitorCalendar.createEvent({
-      title: entry.title,
-      location: entry.location,
-      description: entry.notes,
-      startDate: entry.start.getTime(),
-      endDate: entry.end.getTime(),
-      alerts: entry.alarmMinutesBefore === undefined ? undefined : [-entry.alarmMinutesBefore],
-    });
+    return (await this.load()).createEntry(entry);
   }
 
   async deleteEntry(entry: CalendarEntry): Promise<void> {
-    const { CapacitorCalendar } = await import('@ebarooni/capacitor-calendar');
-    const { result } = await CapacitorCalendar.listEventsInRange({
-      from: entry.start.getTime(),
-      to: entry.end.getTime(),
-    });
-    const ids = result
-      .filter(
-        (event) =>
-          event.title === entry.title &&
-          (event.location ?? '') === (entry.location ?? '') &&
-          (event.description ?? '') === (entry.notes ?? '') &&
-          event.startDate === entry.start.getTime() &&
-          event.endDate === entry.end.getTime(),
-      )
-      .map((event) => event.id);
-    if (ids.length > 0) {
-      await CapacitorCalendar.deleteEventsById({ ids });
-    }
+    return (await this.load()).deleteEntry(entry);
   }
 }
