@@ -14,6 +14,8 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 180_000,
     teardownTimeout: 30_000,
+    // what a page shows after a store round trip can take seconds on a loaded machine
+    expect: { poll: { timeout: 15_000, interval: 100 } },
     globalSetup: ['./support/global-setup.ts'],
     setupFiles: ['./support/setup.ts'],
     // afterEach hooks in the order registered: the failure screenshots run before a file's own cleanup
