@@ -11,6 +11,9 @@ import type { Settings } from './settings.js';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
+const SPREAD_MS_PER_SOCKET = 5;
+const MAX_SPREAD_MS = 1000;
+
 export interface RunningNode {
   app: FastifyInstance;
   server: Server;
@@ -71,9 +74,11 @@ async function handOver(
   const sendAway = (socket: { close(code: number, reason: string): void }) =>
     socket.close(CLOSE_RECONNECT_NOW, 'node restarting');
   sockets.on('connection', sendAway);
-  for (const socket of sockets.clients) {
-    sendAway(socket);
-  }
+  // Spread over up to a second (5 ms a socket), so the nodes taking over are not hit by every
+  // reconnect and session check at the same instant; each socket stays live until its turn.
+  const open = [...sockets.clients];
+  const spreadMs = Math.min(MAX_SPREAD_MS, open.length * SPREAD_MS_PER_SOCKET);
+  open.forEach((socket, i) => setTimeout(() => sendAway(socket), (i * spreadMs) / open.length));
   const socketsGone = new Promise<void>((resolve) => {
     const check = () => (sockets.clients.size === 0 ? resolve() : setTimeout(check, 20));
     check();
