@@ -40,7 +40,9 @@ export async function buildApp(
   try {
     // Services
     await app.register(metricsService, { metrics });
-    await app.register(healthService, { health: new Health(engine) });
+    const health = new Health(engine, settings.databaseUrl);
+    app.addHook('onClose', async () => health.close());
+    await app.register(healthService, { health });
     await app.register(storeServices, { engine });
     await app.register(authServices, { auth: createAuth(settings, { engine, mailer }) });
     await app.register(fileServices, { engine, settings });

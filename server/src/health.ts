@@ -1,5 +1,6 @@
 // Whether this node should get traffic: it has started, is not handing over, and its
 // database answers. Proxies and orchestrators ask through GET /readyz.
+import pg from 'pg';
 import type { StoreEngine } from './store/engine.js';
 
 export type ReadyState = 'ready' | 'starting' | 'draining' | 'database-unavailable';
@@ -10,8 +11,14 @@ const PING_TIMEOUT_MS = 2000;
 export class Health {
   private phase: 'starting' | 'ready' | 'draining' = 'starting';
   private ping?: Promise<boolean>;
+  // PostgreSQL is asked over a connection of its own: behind a pool busy with writes, a
+  // healthy node would look lost to the proxy just when it carries the most work.
+  private client?: Promise<pg.Client>;
 
-  constructor(private readonly engine: Pick<StoreEngine, 'sqlite' | 'pool'>) {}
+  constructor(
+    private readonly engine: Pick<StoreEngine, 'sqlite' | 'pool'>,
+    private readonly databaseUrl?: string,
+  ) {}
 
   /** Called once the node listens with every migration done. */
   markReady(): void {
@@ -48,17 +55,52 @@ export class Health {
       timer = setTimeout(() => resolve(false), PING_TIMEOUT_MS);
     });
     const query = (async () => {
-      if (this.engine.pool) {
-        await this.engine.pool.query('SELECT 1');
+      if (this.databaseUrl) {
+        await (await this.connection()).query('SELECT 1');
       } else {
         this.engine.sqlite?.prepare('SELECT 1').get();
       }
       return true;
     })().catch(() => false);
     try {
-      return await Promise.race([query, late]);
+      const answered = await Promise.race([query, late]);
+      if (!answered) {
+        void this.close(); // a connection that hung is not asked again
+      }
+      return answered;
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private connection(): Promise<pg.Client> {
+    this.client ??= (async () => {
+      const client = new pg.Client({
+        connectionString: this.databaseUrl,
+        connectionTimeoutMillis: PING_TIMEOUT_MS,
+      });
+      const drop = () => {
+        this.client = undefined;
+        client.end().catch(() => undefined);
+      };
+      client.on('error', drop);
+      client.on('end', () => (this.client = undefined));
+      try {
+        await client.connect();
+      } catch (error) {
+        drop();
+        throw error;
+      }
+      return client;
+    })();
+    return this.client;
+  }
+
+  /** Ends the connection of the checks. */
+  async close(): Promise<void> {
+    const pending = this.client;
+    this.client = undefined;
+    const client = await pending?.catch(() => undefined);
+    await client?.end().catch(() => undefined);
   }
 }
