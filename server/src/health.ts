@@ -74,26 +74,26 @@ export class Health {
   }
 
   private connection(): Promise<pg.Client> {
-    this.client ??= (async () => {
-      const client = new pg.Client({
-        connectionString: this.databaseUrl,
-        connectionTimeoutMillis: PING_TIMEOUT_MS,
-      });
-      const drop = () => {
+    if (this.client) {
+      return this.client;
+    }
+    const client = new pg.Client({
+      connectionString: this.databaseUrl,
+      connectionTimeoutMillis: PING_TIMEOUT_MS,
+    });
+    const connected = client.connect().then(() => client);
+    // A connection that fails or ends is forgotten, and the next check opens a new one.
+    const forget = () => {
+      if (this.client === connected) {
         this.client = undefined;
-        client.end().catch(() => undefined);
-      };
-      client.on('error', drop);
-      client.on('end', () => (this.client = undefined));
-      try {
-        await client.connect();
-      } catch (error) {
-        drop();
-        throw error;
       }
-      return client;
-    })();
-    return this.client;
+      client.end().catch(() => undefined);
+    };
+    client.on('error', forget);
+    client.on('end', forget);
+    connected.catch(forget);
+    this.client = connected;
+    return connected;
   }
 
   /** Ends the connection of the checks. */
