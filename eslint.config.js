@@ -4,9 +4,6 @@ import tseslint from 'typescript-eslint';
 import classMatchesFile from './eslint-rules/class-matches-file.js';
 
 const FEATURES = ['shell', 'accounts', 'home', 'guests', 'expenses', 'vendors', 'appointments', 'info'];
-// Folders whose pages were still being written when the naming rules came in; each leaves
-// this list when its own pages follow them.
-const NAMING_PENDING = ['vendors'].map((f) => `app/src/${f}/**`);
 const LAYER_ESCAPE = `^(\\.\\./)+(${FEATURES.join('|')})(/|$)`;
 const DEVICE_PACKAGES = ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@ebarooni/*', 'capacitor-*'];
 
@@ -51,7 +48,7 @@ export default tseslint.config(
   {
     // the app: one selector prefix, classes named after their files
     files: ['app/src/**/*.ts'],
-    ignores: ['app/src/**/*.test.ts', ...NAMING_PENDING],
+    ignores: ['app/src/**/*.test.ts'],
     plugins: { '@angular-eslint': angular, orvella: { rules: { 'class-matches-file': classMatchesFile } } },
     rules: {
       '@angular-eslint/component-selector': [
