@@ -2,4 +2,3 @@ export * from './records.js';
 export * from './errors.js';
 export * from './paths.js';
 export * from './wire.js';
-export * from './addresses.js';

@@ -1,9 +1,6 @@
-import {
-  isHttpsAddress,
-  isTrustedPhotoAddress,
-  type VendorRecord,
-  type VendorSocial,
-} from '@orvella/protocol';
+import type { VendorRecord, VendorSocial } from '@orvella/protocol';
+// an entry of its own, so that only the vendor pages load it
+import { isHttpsAddress, isTrustedPhotoAddress } from '@orvella/protocol/addresses';
 
 export const DESCRIPTION_CUT = 200;
 export const PLACE_CUT = 100;

@@ -1,4 +1,6 @@
-import { VENDOR_SECTORS, isHttpsAddress, isTrustedPhotoAddress, type VendorRecord } from '@orvella/protocol';
+import { VENDOR_SECTORS, type VendorRecord } from '@orvella/protocol';
+// its own entry, so the app's first download does not carry it
+import { isHttpsAddress, isTrustedPhotoAddress } from '@orvella/protocol/addresses';
 
 export type VendorValidation =
   { ok: true; vendors: VendorRecord[] } | { ok: false; errors: string[]; vendors?: undefined };
