@@ -60,7 +60,7 @@ interface Proxy {
 
 /** Caddy with the deployment's own Caddyfile, pointed at the two nodes. */
 async function startCaddy(ports: number[]): Promise<Proxy> {
-  const [port, admin] = [await freePort(), await freePort()];
+  const [port, admin] = await freePorts(2, ports);
   const home = mkdtempSync(join(tmpdir(), 'orvella-caddy-'));
   const child = spawn(
     'caddy',
@@ -104,7 +104,7 @@ async function startCaddy(ports: number[]): Promise<Proxy> {
 export async function rollingRestart(options: RollingOptions): Promise<RollingResult> {
   const log = options.log ?? (() => undefined);
   const docsPerWriter = options.docsPerWriter ?? 20;
-  const ports: number[] = [await freePort(), await freePort()];
+  const ports = await freePorts(2);
   const caddy = options.proxy === 'caddy';
   const proxy: Proxy = caddy
     ? await startCaddy(ports)
@@ -134,12 +134,13 @@ export async function rollingRestart(options: RollingOptions): Promise<RollingRe
     startMs.push(performance.now() - t0);
     return node;
   };
-  const nodes: BuiltNode[] = await Promise.all([start(0), start(1)]);
-  await sleep(drainMs); // the proxy's first health checks
+  const nodes: BuiltNode[] = [];
   const closeCodes: Record<number, number> = {};
   const reconnectMs: number[] = [];
   const stores: ServerCloudStore[] = [];
   try {
+    nodes.push(...(await Promise.all([start(0), start(1)])));
+    await sleep(drainMs); // the proxy's first health checks
     const users = await Promise.all(
       Array.from({ length: Math.min(8, options.writers) }, (_, i) =>
         signUp(proxy.url, `rolling${i}@example.gr`),
@@ -257,6 +258,18 @@ export async function rollingRestart(options: RollingOptions): Promise<RollingRe
     await proxy.close();
     await Promise.all(nodes.map((node) => node.stop()));
   }
+}
+
+/** Free ports, none of them among `taken` nor twice (a probed port is free again until used). */
+async function freePorts(count: number, taken: number[] = []): Promise<number[]> {
+  const ports: number[] = [];
+  while (ports.length < count) {
+    const port = (await freePort()) as number;
+    if (!ports.includes(port) && !taken.includes(port)) {
+      ports.push(port);
+    }
+  }
+  return ports;
 }
 
 export function percentile(values: number[], p: number): number {
