@@ -11,14 +11,14 @@ describe('the guest list on a Greek phone', () => {
     await visible(page.getByText('Καλεσμένοι', { exact: true }).first()).waitFor();
     expect(await band(page)).toBe('2 καλεσμένοι 0 θα έρθουν');
     await visible(page.locator('orv-invitee-row', { hasText: 'Τραπέζι: 3' })).waitFor();
-    // the search field and its clear button, which Ionic names in English
+    // the search field, its clear button and the side menu, which Ionic names in English
     const search = visible(page.getByRole('searchbox', { name: 'Αναζήτηση καλεσμένων με το όνομα' }));
     await search.fill('Άν');
     await visible(page.getByRole('button', { name: 'Καθαρισμός αναζήτησης' })).waitFor();
     const englishNames = await page.evaluate(() =>
       [...document.querySelectorAll('[aria-label]')]
         .map((e) => e.getAttribute('aria-label'))
-        .filter((name) => name === 'search text' || name === 'reset'),
+        .filter((name) => ['search text', 'reset', 'menu'].includes(name ?? '')),
     );
     expect(englishNames).toEqual([]);
     await a11y(page, 'guest list in Greek');
