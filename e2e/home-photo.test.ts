@@ -73,7 +73,7 @@ describe('the couple photo', () => {
     const page = await home(session, { photo: { next: 'sample' } });
     await choose(page, 'Camera');
     await waitForToast(page, 'Photo uploaded successfully');
-    await expect.poll(() => photoSrc(page)).toContain('/files/');
+    await expect.poll(() => photoSrc(page)).toMatch(/^blob:/);
     const shown = await photoSrc(page);
     await expect
       .poll(() =>
@@ -87,6 +87,10 @@ describe('the couple photo', () => {
     await choose(page, 'Collection');
     await waitForToast(page, 'An error occurred');
     expect(await photoSrc(page)).toBe(shown);
+
+    // opened again, the page shows the stored photo from the server
+    await page.reload();
+    await expect.poll(() => photoSrc(page)).toContain('/files/');
   });
 
   it('comes from the web file chooser, a 12-megapixel picture scaled down and stored as a JPEG under 500 kB', async () => {
@@ -127,7 +131,7 @@ describe('the couple photo', () => {
     await choose(page, 'Collection');
     await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: picture });
     await waitForToast(page, 'Photo uploaded successfully');
-    await expect.poll(() => photoSrc(page)).toContain('/files/');
+    await expect.poll(() => photoSrc(page)).toMatch(/^blob:/);
     const stored = (await storedPhoto(session))!;
     expect([stored[0], stored[1]]).toEqual([0xff, 0xd8]);
     expect(stored.length).toBeLessThanOrEqual(LIMIT);

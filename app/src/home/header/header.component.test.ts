@@ -117,6 +117,14 @@ describe('HeaderComponent', () => {
     header.photoFailed();
     expect(read().photo).toBe(DEFAULT_PHOTO);
 
+    // a picture just stored shows from memory, and its address is let go when replaced
+    Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:new'), revokeObjectURL: vi.fn() });
+    header.showUploaded(new Blob(['three'], { type: 'image/jpeg' }));
+    expect(read().photo).toBe('blob:new');
+    await header.refreshPhoto();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:new');
+    expect(read().photo).toContain('memory://');
+
     host.canUpload.set(false);
     expect(read()).toMatchObject({ numbers: [], names: undefined, date: undefined, button: false });
   });

@@ -42,10 +42,30 @@ export class HeaderComponent {
   /** the names line: "και" joins them in both languages */
   readonly names = computed(() => `${this.wedding().groomName ?? ''} και ${this.wedding().brideName ?? ''}`);
 
+  /** the address of a just-uploaded picture shown from memory, released when replaced */
+  private localPhoto: string | null = null;
+
   constructor() {
     void this.refreshPhoto();
     this.clock.start();
-    inject(DestroyRef).onDestroy(() => this.clock.stop());
+    inject(DestroyRef).onDestroy(() => {
+      this.clock.stop();
+      this.releaseLocalPhoto();
+    });
+  }
+
+  /** Shows a picture the phone has just stored as the couple photo, without fetching it back. */
+  showUploaded(jpeg: Blob): void {
+    this.releaseLocalPhoto();
+    this.localPhoto = URL.createObjectURL(jpeg);
+    this.profileURL.set(this.localPhoto);
+  }
+
+  private releaseLocalPhoto(): void {
+    if (this.localPhoto) {
+      URL.revokeObjectURL(this.localPhoto);
+      this.localPhoto = null;
+    }
   }
 
   /** The countdown ticks only while its page is on show. */
@@ -59,7 +79,9 @@ export class HeaderComponent {
 
   async refreshPhoto(): Promise<void> {
     try {
-      this.profileURL.set(await this.weddingStore.photoUrl());
+      const url = await this.weddingStore.photoUrl();
+      this.releaseLocalPhoto();
+      this.profileURL.set(url);
     } catch (error) {
       console.info('No couple photo to show; showing the default picture', error);
       this.profileURL.set(DEFAULT_PHOTO);

@@ -44,6 +44,8 @@ describe('MainPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2027-06-07T12:00:00+03:00'));
     files = new MemoryFileStore();
+    // jsdom has no object addresses for pictures
+    Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:photo'), revokeObjectURL: vi.fn() });
     photo = { take: () => Promise.reject(new Error('cancelled')) };
     d = setUpPage({
       user: { uid: 'u1', email: 'maria@orvella.gr', emailVerified: true },

@@ -163,7 +163,8 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
       const jpeg = await this.photo.take(source);
       loading = await this.notices.loading('messages.uploadImg');
       await this.weddingStore.replacePhoto(jpeg);
-      await this.header()?.refreshPhoto();
+      // stored: show the very picture at once rather than fetching it back
+      this.header()?.showUploaded(jpeg);
       await loading.dismiss();
       void this.notices.toast('messages.uploadSuccess', { duration: 3000 });
     } catch (error) {
