@@ -8,7 +8,9 @@ import { type Rule, addressLimit } from './address-limit.js';
 import { debugFacebookToken, facebookProfile } from './facebook.js';
 import { googleIdTokenVerifier } from './google.js';
 import { resetPasswordMail, verificationMail } from './mails.js';
+import { passwordQuality } from './password-quality.js';
 import { reAuthenticate } from './re-authenticate.js';
+import { singleUseResets } from './reset-tokens.js';
 import { pickLang } from './texts.js';
 import { noteOutage } from './lost-database.js';
 
@@ -20,9 +22,11 @@ export type AuthSettings = Pick<
 export interface AuthLimits {
   /** per client (IP address), keyed by auth path; "*" matches a path segment */
   client: Record<string, Rule>;
-  /** per e-mail address, keyed by auth path */
+  /** per e-mail address and client, and per e-mail address, keyed by auth path */
   address: Record<string, Rule>;
 }
+
+const MIN_PASSWORD_LENGTH = 8;
 
 export const DEFAULT_LIMITS: AuthLimits = {
   client: {
@@ -35,9 +39,9 @@ export const DEFAULT_LIMITS: AuthLimits = {
     '/re-authenticate': { window: 60, max: 10 },
   },
   address: {
-    '/sign-in/email': { window: 900, max: 10 },
+    '/sign-in/email': { window: 900, max: 10, addressMax: 100 },
     '/sign-up/email': { window: 3600, max: 5 },
-    '/request-password-reset': { window: 900, max: 3 },
+    '/request-password-reset': { window: 900, max: 3, addressMax: 20 },
     '/send-verification-email': { window: 900, max: 3 },
     '/re-authenticate': { window: 900, max: 10 },
   },
@@ -70,6 +74,8 @@ export function authOptions(settings: AuthSettings, deps: AuthDeps) {
         logger.error({ kind: mail.kind, err: errorSummary(error) }, 'mail could not be sent'),
       );
   };
+
+  const resets = singleUseResets();
 
   const socialProviders: NonNullable<BetterAuthOptions['socialProviders']> = {};
   if (settings.google.clientIds.length > 0) {
@@ -129,12 +135,13 @@ export function authOptions(settings: AuthSettings, deps: AuthDeps) {
     verification: { modelName: 'auth_verification' },
     emailAndPassword: {
       enabled: true,
-      minPasswordLength: 8,
+      minPasswordLength: MIN_PASSWORD_LENGTH,
       maxPasswordLength: 128,
       requireEmailVerification: false,
       autoSignIn: true,
       resetPasswordTokenExpiresIn: 60 * 60,
       revokeSessionsOnPasswordReset: true,
+      onPasswordReset: resets.onPasswordReset,
       sendResetPassword: async ({ user, token }, request) => {
         sendLater(
           resetPasswordMail(
@@ -174,8 +181,10 @@ export function authOptions(settings: AuthSettings, deps: AuthDeps) {
     plugins: [
       bearer({ requireSignature: true }),
       oauthPopup(),
-      addressLimit(deps.limits.address),
+      addressLimit(deps.limits.address, CLIENT_IP_HEADER),
       reAuthenticate(),
+      passwordQuality(MIN_PASSWORD_LENGTH),
+      resets.plugin,
       facebookUserInfo(settings),
     ],
   } satisfies BetterAuthOptions;

@@ -6,6 +6,7 @@ import { trackOutage } from '../auth/lost-database.js';
 import { ServerError } from '../errors.js';
 import { RESET_PAGE, VERIFY_PAGE } from '../auth/options.js';
 import { PAGE_HEADERS, messagePage, resetFormPage } from '../auth/pages.js';
+import { WEAK_PASSWORD } from '../auth/password-quality.js';
 import { type Lang, type Texts, pickLang } from '../auth/texts.js';
 
 export interface AuthRouteOptions {
@@ -116,6 +117,9 @@ export async function authRoutes(app: FastifyInstance, { publicUrl }: AuthRouteO
     }
     if (reason === 'PASSWORD_TOO_LONG') {
       return again('tooLong');
+    }
+    if (reason === WEAK_PASSWORD) {
+      return again('weak');
     }
     if (response.status === 429) {
       return html(reply, 429, resetFormPage(lang, RESET_PAGE, token, 'tooMany'));

@@ -52,7 +52,7 @@ describe('e-mail and password accounts', () => {
   it('requires passwords of at least 8 characters', async () => {
     const cases = [
       { password: '1234567', ok: false },
-      { password: '12345678', ok: true },
+      { password: 'kq7#vw2m', ok: true },
     ];
     for (const [i, c] of cases.entries()) {
       const response = await signUp(`len${i}@example.com`, c.password);

@@ -51,6 +51,8 @@ describe('password reset by mail', () => {
     const cases = [
       { password: 'new password', confirm: 'other password', status: 400, text: 'not the same' },
       { password: 'short', confirm: 'short', status: 400, text: 'at least 8 characters' },
+      { password: 'gia@example.com', confirm: 'gia@example.com', status: 400, text: 'too easy to guess' },
+      { password: 'iloveyou', confirm: 'iloveyou', status: 400, text: 'too easy to guess' },
       { password: 'new password', confirm: 'new password', status: 200, text: 'has been changed' },
       // the link works once
       { password: 'newer password', confirm: 'newer password', status: 400, text: 'no longer valid' },
@@ -65,6 +67,34 @@ describe('password reset by mail', () => {
     await tokenOf(await signIn('gia@example.com', 'new password'));
     // A reset ends the sessions made with the old password.
     expect(await server.authenticate(oldToken)).toBeNull();
+  });
+
+  it('ends every older reset link of the account once one link was used', async () => {
+    await tokenOf(await signUp('lia@example.com', 'lia first password'));
+    const links: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const seen = new Set(smtp.mails);
+      expect(
+        (await server.post('/api/auth/request-password-reset', { email: 'lia@example.com' })).status,
+      ).toBe(200);
+      const mail = await smtp.next((m) => m.to.includes('lia@example.com') && !seen.has(m));
+      links.push(
+        new URL(linkIn(mail.text, '/auth/reset-password'), server.base).searchParams.get('token') ?? '',
+      );
+    }
+    expect(new Set(links).size).toBe(2);
+    const [older = '', newer = ''] = links;
+    const used = await form({
+      token: newer,
+      password: 'lia second password',
+      confirm: 'lia second password',
+    });
+    expect(used.status).toBe(200);
+    const late = await form({ token: older, password: 'lia third password', confirm: 'lia third password' });
+    expect(late.status).toBe(400);
+    expect(await late.text()).toContain('no longer valid');
+    expect((await signIn('lia@example.com', 'lia third password')).status).toBe(401);
+    await tokenOf(await signIn('lia@example.com', 'lia second password'));
   });
 
   it('answers an unknown address exactly as a known one, and mails nobody', async () => {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthError } from '../../core/auth-client';
 import { StoreError } from '../../core/cloud-store';
 import { TermsComponent } from '../../info/terms/terms.component';
 import { type PageDoubles, create, setUpPage } from '../../testing/page-test-kit';
@@ -98,6 +99,32 @@ describe('RegisterPage', () => {
         { message: 'An error occurred', position: 'top', duration: 3000, closable: false },
       ]);
       expect([page.email(), page.password(), page.retyped()]).toEqual(['maria@orvella.gr', 'abcde', 'abcde']);
+    });
+  }
+
+  const refusals = [
+    {
+      reason: 'PASSWORD_TOO_WEAK',
+      message:
+        'This password is too easy to guess. Choose one that is not a common password, not only spaces and not your email.',
+    },
+    { reason: 'PASSWORD_TOO_SHORT', message: 'The password must have at least 8 characters.' },
+    {
+      reason: 'INVALID_ORIGIN',
+      message:
+        'The server does not accept requests from this address. Open the app at the address the server gives.',
+    },
+    { reason: 'SOMETHING_ELSE', message: 'An error occurred' },
+  ];
+  for (const c of refusals) {
+    it(`says what the sign-in service refused: ${c.reason}`, async () => {
+      d.users.failWith = new AuthError('invalid-argument', 'refused', c.reason);
+      fill('maria@orvella.gr', 'password', 'password');
+      await page.register();
+      expect(d.screen.toasts).toEqual([
+        { message: c.message, position: 'top', duration: 3000, closable: false },
+      ]);
+      expect(d.screen.roots).toEqual([]);
     });
   }
 

@@ -8,6 +8,7 @@ import { Notices, type NoticeText } from '../../core/notices.service';
 import { UserService } from '../../core/user.service';
 import { presentLegalPage } from '../../info/legal-modals';
 import { NavService } from '../../shell/nav.service';
+import { registrationFailureKey } from './registration-refusal';
 import { registrationProblem } from './registration-rules';
 import { Modals } from '../../shell/modals';
 
@@ -48,7 +49,7 @@ export class RegisterPage {
       registered = true;
     } catch (error) {
       console.warn('Registration failed:', error);
-      await this.toastTop('messages.error');
+      await this.toastTop(registrationFailureKey(error));
     }
     if (registered) {
       await this.nav.setRoot('OnboardingPage');

@@ -1,0 +1,86 @@
+// Refuses passwords that are easy to guess: the common ones, blanks only, or
+// the account's own address. Length is better-auth's own rule.
+import { dictionary } from '@zxcvbn-ts/language-common';
+import type { BetterAuthPlugin } from 'better-auth';
+import { APIError, createAuthMiddleware, getSessionFromCtx } from 'better-auth/api';
+
+/** The reason the app and the reset page recognise. */
+export const WEAK_PASSWORD = 'PASSWORD_TOO_WEAK';
+
+// About 49,000 of the most used passwords, lower case.
+const COMMON = new Set(dictionary['passwords-common']);
+
+/** Why a password is refused, or null when it may be used. */
+export function passwordWeakness(password: string, email?: string | null): string | null {
+  if (/^\s*$/u.test(password)) {
+    return 'blank';
+  }
+  const lower = password.toLowerCase();
+  if (COMMON.has(lower) || COMMON.has(lower.trim())) {
+    return 'common';
+  }
+  const address = email?.trim().toLowerCase();
+  if (address && lower.includes(address)) {
+    return 'address';
+  }
+  return null;
+}
+
+function check(password: string, minLength: number, email?: string | null): void {
+  if (password.length >= minLength && passwordWeakness(password, email)) {
+    refuse();
+  }
+}
+
+function refuse(): never {
+  throw new APIError('BAD_REQUEST', {
+    code: WEAK_PASSWORD,
+    message: 'Password is too easy to guess: not a common password, not only blanks, not the e-mail address',
+  });
+}
+
+type Body = { email?: unknown; password?: unknown; newPassword?: unknown; token?: unknown } | undefined;
+
+/** minLength: shorter passwords are left to the length rule, which says so more plainly. */
+export function passwordQuality(minLength: number): BetterAuthPlugin {
+  return {
+    id: 'orvella-password-quality',
+    hooks: {
+      before: [
+        {
+          matcher: (ctx) =>
+            ctx.path === '/sign-up/email' ||
+            ctx.path === '/reset-password' ||
+            ctx.path === '/change-password',
+          handler: createAuthMiddleware(async (ctx) => {
+            const body = ctx.body as Body;
+            if (ctx.path === '/sign-up/email') {
+              if (typeof body?.password === 'string') {
+                const email = typeof body.email === 'string' ? body.email : undefined;
+                check(body.password, minLength, email);
+              }
+              return;
+            }
+            const password = body?.newPassword;
+            if (typeof password !== 'string') {
+              return;
+            }
+            let email: string | undefined;
+            if (ctx.path === '/reset-password') {
+              const token = typeof body?.token === 'string' ? body.token : ctx.query?.token;
+              const found =
+                typeof token === 'string' && token
+                  ? await ctx.context.internalAdapter.findVerificationValue(`reset-password:${token}`)
+                  : null;
+              const user = found ? await ctx.context.internalAdapter.findUserById(found.value) : null;
+              email = user?.email;
+            } else {
+              email = (await getSessionFromCtx(ctx))?.user.email;
+            }
+            check(password, minLength, email);
+          }),
+        },
+      ],
+    },
+  };
+}
