@@ -127,19 +127,29 @@ describe('a new couple', () => {
 });
 
 describe('registration refused by the sign-in service', () => {
-  it('reports a password the page accepts but the service finds too short, and creates no account', async () => {
-    const email = uniqueEmail('short');
+  it('says why the service refused a password the page accepts, and creates no account', async () => {
     const page = await newPhone();
     await page.goto('/');
     await waitForSignInPage(page);
     await visible(page.getByText('Register', { exact: true })).tap();
-    // six characters pass the page's own rule (five or more); the service wants eight
-    await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill('abc123');
-    await field(page, 'Confirm password').fill('abc123');
-    await visible(page.getByRole('button', { name: 'Register', exact: true })).tap();
-    await waitForToast(page, 'An error occurred');
-    await field(page, 'Confirm password').waitFor();
-    await expect(signIn(server.url, email, 'abc123')).rejects.toThrow();
+    // both pass the page's own rule (five or more characters); the service judges them
+    const cases = [
+      { password: 'abc123', message: 'The password must have at least 8 characters.' },
+      {
+        password: 'password',
+        message:
+          'This password is too easy to guess. Choose one that is not a common password, not only spaces and not your email.',
+      },
+    ];
+    for (const c of cases) {
+      const email = uniqueEmail('refused');
+      await field(page, 'Email').fill(email);
+      await field(page, 'Password').fill(c.password);
+      await field(page, 'Confirm password').fill(c.password);
+      await visible(page.getByRole('button', { name: 'Register', exact: true })).tap();
+      await waitForToast(page, c.message);
+      await field(page, 'Confirm password').waitFor();
+      await expect(signIn(server.url, email, c.password)).rejects.toThrow();
+    }
   });
 });
