@@ -1,4 +1,5 @@
 export * from './records.js';
+export * from './record-schemas.js';
 export * from './errors.js';
 export * from './paths.js';
 export * from './wire.js';

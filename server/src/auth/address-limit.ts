@@ -14,11 +14,14 @@ import { APIError, createAuthMiddleware, isAPIError } from 'better-auth/api';
 export interface Rule {
   /** seconds a count is kept: a pair's from its last attempt, an address's from its first */
   window: number;
-  /** attempts per address and client before each further one must wait (1 s, 2 s, 4 s… up to the window) */
+  /** attempts per address and client before each further one must wait (30 s, 1 min, 2 min… up to the window) */
   max: number;
   /** attempts per address from all clients within the window; 10 × max when not given */
   addressMax?: number;
 }
+
+/** The wait before the first attempt past a pair's budget; each further one doubles it. */
+export const FIRST_WAIT_MS = 30_000;
 
 /** Attempts a client may still make once the address as a whole is over its budget. */
 export const GRACE_ATTEMPTS = 2;
@@ -52,7 +55,7 @@ export function waitFor(
   const windowMs = rule.window * 1000;
   let wait = 0;
   if (pair.count >= rule.max) {
-    const gap = Math.min(1000 * 2 ** Math.min(pair.count - rule.max, 30), windowMs);
+    const gap = Math.min(FIRST_WAIT_MS * 2 ** Math.min(pair.count - rule.max, 20), windowMs);
     wait = Math.max(wait, pair.last + gap - now);
   }
   if (address.count >= (rule.addressMax ?? rule.max * 10) && pair.count >= GRACE_ATTEMPTS) {

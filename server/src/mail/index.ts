@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import { lineLogger, type Logger } from '../logger.js';
 import type { Settings } from '../settings.js';
+import { maskAddress } from './address-mask.js';
 
 export { lineLogger, silentLogger, type Logger } from '../logger.js';
 
@@ -48,7 +49,7 @@ export function createMailer(settings: MailSettings, options: { logger?: Logger 
           text: mail.text,
           html: mail.html,
         });
-        logger.info({ to: mail.to, kind: mail.kind ?? 'mail' }, 'mail sent');
+        logger.info({ to: maskAddress(mail.to), kind: mail.kind ?? 'mail' }, 'mail sent');
       },
       close: () => transport.close(),
     };
@@ -75,7 +76,7 @@ export function createMailer(settings: MailSettings, options: { logger?: Logger 
       await writeFile(`${base}.eml`, info.message as Buffer, { mode: 0o600 });
       await writeFile(`${base}.html`, mail.html, { mode: 0o600 });
       logger.info(
-        { to: mail.to, kind: mail.kind ?? 'mail', file: `${base}.eml` },
+        { to: maskAddress(mail.to), kind: mail.kind ?? 'mail', file: `${base}.eml` },
         'mail written to the outbox',
       );
     },

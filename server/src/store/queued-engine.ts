@@ -1,6 +1,7 @@
 // The part of the storage engines that does not depend on the database: every
 // write becomes a checked, queued operation that the engine commits in batches.
-import type { DocData, ListValue, WireQuery } from '@orvella/protocol';
+import { fieldProblem, recordKindOf, recordProblem, type DocData, type DocPath, type ListValue, type WireQuery } from '@orvella/protocol';
+import { ServerError } from '../errors.js';
 import { lineLogger, type Logger } from '../logger.js';
 import type { BatchCommit, Change } from './engine.js';
 import {
@@ -100,15 +101,30 @@ export abstract class QueuedEngine {
   }
 
   set(path: string, data: DocData): Promise<void> {
-    return this.enqueue(() => ({ kind: 'set', doc: checkDoc(path), json: checkData(data) }));
+    return this.enqueue(() => {
+      const doc = checkDoc(path);
+      return { kind: 'set', doc, json: checkData(checkShape(doc, data)) };
+    });
   }
 
   update(path: string, data: DocData): Promise<void> {
-    return this.enqueue(() => ({ kind: 'update', doc: checkDoc(path), json: checkData(data) }));
+    return this.enqueue(() => {
+      const doc = checkDoc(path);
+      return { kind: 'update', doc, json: checkData(checkShape(doc, data)) };
+    });
   }
 
   changeList(path: string, field: string, value: ListValue, add: boolean): Promise<void> {
-    return this.enqueue(() => ({ kind: 'list', doc: checkDoc(path), ...checkListChange(field, value), add }));
+    return this.enqueue(() => {
+      const doc = checkDoc(path);
+      const change = checkListChange(field, value);
+      const kind = recordKindOf(doc.segments);
+      const problem = kind ? fieldProblem(kind, change.field, [value]) : null;
+      if (problem) {
+        throw new ServerError('invalid-argument', problem);
+      }
+      return { kind: 'list', doc, ...change, add };
+    });
   }
 
   delete(path: string): Promise<void> {
@@ -134,4 +150,15 @@ export abstract class QueuedEngine {
   onBatch(listener: (batch: BatchCommit) => void): () => void {
     return this.batches.add(listener);
   }
+}
+
+/** The fields a write gives must have the types of their record; unknown fields pass. */
+function checkShape(doc: DocPath, data: DocData): DocData {
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    const problem = recordProblem(doc.segments, data);
+    if (problem) {
+      throw new ServerError('invalid-argument', problem);
+    }
+  }
+  return data;
 }

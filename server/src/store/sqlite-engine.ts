@@ -2,8 +2,6 @@
 // applied in one transaction, so one fsync makes the whole batch durable;
 // each write is acknowledged only after that commit.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { matchesQuery, type DocData, type WireQuery } from '@orvella/protocol';
 import type { Change, RawDoc, StoreEngine } from './engine.js';
 import {
@@ -17,6 +15,7 @@ import {
   type QueuedOp,
 } from './ops.js';
 import type { Logger } from '../logger.js';
+import { prepareOwnerOnlyDatabase } from './owner-only.js';
 import { QueuedEngine } from './queued-engine.js';
 
 export interface SqliteOptions {
@@ -43,7 +42,7 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
 
   constructor(options: SqliteOptions) {
     super(options.logger);
-    mkdirSync(dirname(options.file), { recursive: true });
+    prepareOwnerOnlyDatabase(options.file);
     const db = new Database(options.file);
     this.sqlite = db;
     db.pragma('journal_mode = WAL');

@@ -190,12 +190,13 @@ describe('address verification by mail', () => {
     expect(forged.status).toBe(400);
   });
 
-  it('keeps links and tokens out of the log', async () => {
+  it('keeps links, tokens and whole recipient addresses out of the log', async () => {
     const lines = JSON.stringify(server.logs);
     expect(
-      server.logs.some((l) => l.msg === 'mail sent' && JSON.stringify(l.obj).includes('gia@example.com')),
+      server.logs.some((l) => l.msg === 'mail sent' && JSON.stringify(l.obj).includes('g***@example.com')),
     ).toBe(true);
     expect(lines).not.toMatch(/token=|reset-password\?|verify-email\?/);
+    expect(lines).not.toMatch(/[a-z0-9]{2}@example\.com/);
   });
 });
 

@@ -1,0 +1,149 @@
+// The field types of each stored record, checked by the server on every write.
+// Only the known fields are checked and unknown ones are kept, so an older or
+// newer app can store what it has; a known field of the wrong type is refused.
+
+/** text; amount: a number or the text as typed (readers parse it leniently); flag: true/false; texts: a list of texts. */
+export type FieldKind = 'text' | 'amount' | 'flag' | 'texts' | 'record';
+
+export type RecordKind = 'user' | 'wedding' | 'invitee' | 'expense' | 'appointment' | 'vendor';
+
+type Fields = Readonly<Record<string, FieldKind>>;
+
+export const RECORD_FIELDS: Readonly<Record<RecordKind, Fields>> = {
+  user: { id: 'text', email: 'text', likes: 'texts' },
+  wedding: {
+    uid: 'text',
+    groomName: 'text',
+    groomSurname: 'text',
+    brideName: 'text',
+    brideSurname: 'text',
+    myDate: 'text',
+    weddingCost: 'amount',
+    numberOfGuests: 'amount',
+  },
+  invitee: {
+    id: 'text',
+    name: 'text',
+    last: 'text',
+    email: 'text',
+    mobile: 'text',
+    tel: 'text',
+    address: 'text',
+    table: 'text',
+    people: 'amount',
+    connection: 'text',
+    invitationToggle: 'flag',
+    isAtEventToggle: 'flag',
+    hasConfirmedToggle: 'flag',
+  },
+  expense: {
+    id: 'text',
+    title: 'text',
+    description: 'text',
+    tag: 'text',
+    fullPrice: 'amount',
+    moneyPaid: 'amount',
+    connectedVendorId: 'text',
+  },
+  appointment: {
+    id: 'text',
+    title: 'text',
+    date: 'text',
+    timeStart: 'text',
+    timeEnd: 'text',
+    tag: 'text',
+    address: 'text',
+    notification: 'text',
+  },
+  vendor: {
+    id: 'text',
+    title: 'text',
+    description: 'text',
+    location: 'record',
+    photos: 'texts',
+    hasDiscount: 'flag',
+    hasOffer: 'flag',
+    telephone: 'text',
+    mobile: 'text',
+    email: 'text',
+    social: 'record',
+    sectors: 'texts',
+    type: 'text',
+  },
+};
+
+// Fields that may hold null: an account without an e-mail address.
+const NULLABLE: Readonly<Partial<Record<RecordKind, readonly string[]>>> = { user: ['email'] };
+
+const SUB_COLLECTIONS: Readonly<Record<string, RecordKind>> = {
+  invitees: 'invitee',
+  expenses: 'expense',
+  appointments: 'appointment',
+};
+
+/** The kind of record stored at a document path (as segments), or null for paths outside the data model. */
+export function recordKindOf(segments: readonly string[]): RecordKind | null {
+  const [top, , sub] = segments;
+  if (segments.length === 2) {
+    return top === 'users' ? 'user' : top === 'weddings' ? 'wedding' : top === 'vendors' ? 'vendor' : null;
+  }
+  if (segments.length === 4 && top === 'users' && sub !== undefined) {
+    return SUB_COLLECTIONS[sub] ?? null;
+  }
+  return null;
+}
+
+const EXPECTED: Readonly<Record<FieldKind, string>> = {
+  text: 'a text',
+  amount: 'a number or a text',
+  flag: 'true or false',
+  texts: 'a list of texts',
+  record: 'a record of fields',
+};
+
+function fits(kind: FieldKind, value: unknown): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'amount':
+      return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
+    case 'flag':
+      return typeof value === 'boolean';
+    case 'texts':
+      return Array.isArray(value) && value.every((item) => typeof item === 'string');
+    case 'record':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+  }
+}
+
+/** Why one field's value does not fit its record, or null when it does (or the field is not a known one). */
+export function fieldProblem(kind: RecordKind, field: string, value: unknown): string | null {
+  const expected = Object.prototype.hasOwnProperty.call(RECORD_FIELDS[kind], field)
+    ? RECORD_FIELDS[kind][field]
+    : undefined;
+  if (expected === undefined || fits(expected, value)) {
+    return null;
+  }
+  if (value === null && NULLABLE[kind]?.includes(field)) {
+    return null;
+  }
+  return `"${field}" of a ${kind} record must be ${EXPECTED[expected]}`;
+}
+
+/** Why the fields to write at a document path do not fit its record, or null. */
+export function recordProblem(
+  segments: readonly string[],
+  data: Readonly<Record<string, unknown>>,
+): string | null {
+  const kind = recordKindOf(segments);
+  if (kind === null) {
+    return null;
+  }
+  for (const [field, value] of Object.entries(data)) {
+    const problem = fieldProblem(kind, field, value);
+    if (problem) {
+      return problem;
+    }
+  }
+  return null;
+}
