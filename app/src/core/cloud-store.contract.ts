@@ -160,19 +160,41 @@ export function cloudStoreContract(
         ['add of a present value keeps one', () => store.listAdd(path, 'likes', 'v1'), ['v1', 'v2']],
         ['remove of an absent value', () => store.listRemove(path, 'likes', 'v9'), ['v1', 'v2']],
         ['remove keeps the order', () => store.listRemove(path, 'likes', 'v1'), ['v2']],
-        ['numbers are not texts', () => store.listAdd(path, 'likes', 2), ['v2', 2]],
-        ['remove the last', () => store.listRemove(path, 'likes', 'v2'), [2]],
+        ['remove the last', () => store.listRemove(path, 'likes', 'v2'), []],
       ];
       for (const [label, step, likes] of steps) {
         await step();
         const data = (await store.getDoc(path)).data;
         expect({ label, data }).toEqual({ label, data: { id: uid, email: 'a@example.com', likes } });
       }
+      // In a field outside the data model, numbers and texts are different values.
+      await store.listAdd(path, 'picks', 2);
+      await store.listAdd(path, 'picks', '2');
+      expect((await store.getDoc(path)).data?.picks).toEqual([2, '2']);
       await store.set(path, { id: uid, likes: ['a', 'b', 'a'] });
       await store.listRemove(path, 'likes', 'a');
       expect((await store.getDoc(path)).data).toEqual({ id: uid, likes: ['b'] });
       await store.listRemove(path, 'other', 'a');
       expect((await store.getDoc(path)).data).toEqual({ id: uid, likes: ['b'], other: [] });
+    });
+
+    it('refuses a known field of the wrong type and stores nothing', async () => {
+      const { store, uid } = await setup();
+      const guest = `users/${uid}/invitees/g1`;
+      await store.set(guest, { id: 'g1', name: 'Ann' });
+      await store.set(`users/${uid}`, { id: uid, likes: ['v1'] });
+      const cases: [string, () => Promise<void>][] = [
+        ['cost as a flag', () => store.set(`weddings/${uid}`, { uid, weddingCost: true })],
+        ['name as a number', () => store.update(guest, { name: 5 })],
+        ['flag as a text', () => store.set(guest, { id: 'g1', hasConfirmedToggle: 'yes' })],
+        ['likes holding a number', () => store.listAdd(`users/${uid}`, 'likes', 7)],
+      ];
+      for (const [label, call] of cases) {
+        expect({ label, code: await errorCodeOf(call()) }).toEqual({ label, code: 'invalid-argument' });
+      }
+      expect(await store.getDoc(`weddings/${uid}`)).toEqual({ exists: false });
+      expect((await store.getDoc(guest)).data).toEqual({ id: 'g1', name: 'Ann' });
+      expect((await store.getDoc(`users/${uid}`)).data).toEqual({ id: uid, likes: ['v1'] });
     });
 
     it('refuses a list change on a missing document, a field without a list, or a bad field or value', async () => {

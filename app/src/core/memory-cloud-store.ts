@@ -3,6 +3,7 @@ import {
   changedList,
   compareIds,
   encodeDocument,
+  fieldProblem,
   fieldsProblem,
   pickFields,
   listChangeProblem,
@@ -10,6 +11,8 @@ import {
   parseCollectionPath,
   parseDocPath,
   queryProblem,
+  recordKindOf,
+  recordProblem,
   utf8Length,
   type ErrorCode,
 } from '@orvella/protocol';
@@ -120,6 +123,11 @@ export class MemoryCloudStore extends CloudStore {
       if (problem) {
         throw new StoreError('invalid-argument', problem.replace(/^query /, ''));
       }
+      const kind = recordKindOf(doc.segments);
+      const shape = kind ? fieldProblem(kind, field, [value]) : null;
+      if (shape) {
+        throw new StoreError('invalid-argument', shape);
+      }
       const current = this.collections.get(doc.parent)?.get(doc.id);
       if (current === undefined) {
         throw new StoreError('not-found', `no document at "${doc.path}"`);
@@ -153,6 +161,7 @@ export class MemoryCloudStore extends CloudStore {
     return this.run(() => {
       const doc = parseDocPath(path);
       const json = encodeDocument(data);
+      checkShape(doc.segments, data);
       this.write(doc.parent, doc.id, json);
     });
   }
@@ -161,6 +170,7 @@ export class MemoryCloudStore extends CloudStore {
     return this.run(() => {
       const doc = parseDocPath(path);
       const patch = JSON.parse(encodeDocument(data)) as DocumentData;
+      checkShape(doc.segments, patch);
       const current = this.collections.get(doc.parent)?.get(doc.id);
       if (current === undefined) {
         throw new StoreError('not-found', `no document at "${doc.path}"`);
@@ -282,5 +292,13 @@ export class MemoryCloudStore extends CloudStore {
     } catch (error) {
       return Promise.reject(asStoreError(error));
     }
+  }
+}
+
+/** Known fields of the data model's records must have their types, as on the server. */
+function checkShape(segments: readonly string[], data: DocumentData): void {
+  const problem = recordProblem(segments, data);
+  if (problem) {
+    throw new StoreError('invalid-argument', problem);
   }
 }

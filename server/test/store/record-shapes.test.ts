@@ -169,9 +169,15 @@ describe('record shapes', () => {
 
   it('adds to a list field only values of its type', async () => {
     await post(baseUrl, 'set', { path: 'users/alice', data: { id: 'alice', likes: ['v1'] } }, T);
-    expect((await post(baseUrl, 'listAdd', { path: 'users/alice', field: 'likes', value: 7 }, T)).status).toBe(400);
-    expect((await post(baseUrl, 'listAdd', { path: 'users/alice', field: 'email', value: 'x' }, T)).status).toBe(400);
-    expect((await post(baseUrl, 'listAdd', { path: 'users/alice', field: 'likes', value: 'v2' }, T)).status).toBe(200);
+    expect(
+      (await post(baseUrl, 'listAdd', { path: 'users/alice', field: 'likes', value: 7 }, T)).status,
+    ).toBe(400);
+    expect(
+      (await post(baseUrl, 'listAdd', { path: 'users/alice', field: 'email', value: 'x' }, T)).status,
+    ).toBe(400);
+    expect(
+      (await post(baseUrl, 'listAdd', { path: 'users/alice', field: 'likes', value: 'v2' }, T)).status,
+    ).toBe(200);
     expect((await post(baseUrl, 'get', { path: 'users/alice' }, T)).body).toEqual({
       exists: true,
       data: { id: 'alice', likes: ['v1', 'v2'] },
