@@ -15,6 +15,8 @@ export type ErrorCode = (typeof ERROR_CODES)[number];
 export interface ErrorBody {
   code: ErrorCode;
   message: string;
+  /** a finer reason the app acts on, e.g. "INVALID_ORIGIN" */
+  reason?: string;
 }
 
 /** The HTTP status each code travels with. */

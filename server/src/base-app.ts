@@ -51,6 +51,9 @@ export function createBaseApp(
   return app;
 }
 
+/** The reason of a refused origin; the sign-in service gives the same one. */
+export const ORIGIN_REFUSED = 'INVALID_ORIGIN';
+
 function originCheck(settings: BaseSettings) {
   const allowed = new Set(settings.allowedOrigins);
   return async (request: FastifyRequest, reply: FastifyReply) => {
@@ -63,7 +66,7 @@ function originCheck(settings: BaseSettings) {
         // A refused WebSocket upgrade owns its socket: end it once the answer is out.
         reply.raw.once('finish', () => request.raw.socket?.destroy());
       }
-      throw new ServerError('permission-denied', 'requests from this origin are not accepted');
+      throw new ServerError('permission-denied', 'requests from this origin are not accepted', ORIGIN_REFUSED);
     }
     reply
       .header('access-control-allow-origin', origin)

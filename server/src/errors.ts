@@ -15,6 +15,8 @@ export class ServerError extends Error {
   constructor(
     readonly code: ErrorCode,
     message: string,
+    /** a finer reason the app acts on, sent with the answer */
+    readonly reason?: string,
   ) {
     super(message);
     this.name = 'ServerError';
@@ -95,7 +97,12 @@ const HIDDEN: Record<'unavailable' | 'internal', string> = {
  * 'unavailable', framework refusals by status, and no details of any 5xx.
  */
 export function describeError(raw: unknown): { status: number; body: ErrorBody } {
-  const error = asServerError(raw) as { code?: unknown; statusCode?: unknown; message?: unknown };
+  const error = asServerError(raw) as {
+    code?: unknown;
+    statusCode?: unknown;
+    message?: unknown;
+    reason?: unknown;
+  };
   const code = isErrorCode(error?.code) ? error.code : null;
   const given =
     typeof error?.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
@@ -107,5 +114,6 @@ export function describeError(raw: unknown): { status: number; body: ErrorBody }
     return { status, body: { code: hidden, message: HIDDEN[hidden] } };
   }
   const message = typeof error?.message === 'string' ? error.message : '';
-  return { status, body: { code: code ?? codeForStatus(status), message } };
+  const reason = error instanceof ServerError && error.reason ? { reason: error.reason } : {};
+  return { status, body: { code: code ?? codeForStatus(status), message, ...reason } };
 }

@@ -102,10 +102,14 @@ export function loadSettings(env: Env = process.env): Settings {
   const dataDir = dataDirSetting(env);
   const publicUrl = urlSetting(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
   const allowedOrigins = list(env.ALLOWED_ORIGINS) ?? [
-    new URL(publicUrl).origin,
-    'capacitor://localhost',
-    'https://localhost',
-    'http://localhost',
+    ...new Set([
+      new URL(publicUrl).origin,
+      // A local run opened under any of the machine's own names.
+      ...(port > 0 ? [`http://localhost:${port}`, `http://127.0.0.1:${port}`, `http://[::1]:${port}`] : []),
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+    ]),
   ];
   const durability = text(env.STORE_DURABILITY) ?? 'full';
   if (durability !== 'full' && durability !== 'relaxed') {

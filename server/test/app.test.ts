@@ -120,6 +120,7 @@ describe('origin check', () => {
       expect(res.json()).toEqual({
         code: 'permission-denied',
         message: 'requests from this origin are not accepted',
+        reason: 'INVALID_ORIGIN',
       });
     }
   });

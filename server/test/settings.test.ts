@@ -21,6 +21,8 @@ describe('loadSettings', () => {
       publicUrl: 'http://localhost:8787',
       allowedOrigins: [
         'http://localhost:8787',
+        'http://127.0.0.1:8787',
+        'http://[::1]:8787',
         'capacitor://localhost',
         'https://localhost',
         'http://localhost',

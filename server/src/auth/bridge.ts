@@ -2,15 +2,23 @@
 // gives its error answers our { code, message } shape.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { codeForStatus } from '@orvella/protocol';
-import { CLIENT_IP_HEADER } from './options.js';
+import { CHECKED_ORIGIN_HEADER, CLIENT_IP_HEADER } from './options.js';
 
 export type AuthHandler = (request: Request) => Promise<Response>;
 
-/** Copies the caller's headers except our client-address header, which only we set. */
+/**
+ * Copies the caller's headers except our own two, which only we set: the client
+ * address, and the origin (requests reach this only once the origin check let them in).
+ */
 export function forwardHeaders(request: FastifyRequest, drop: string[] = []): Headers {
   const headers = new Headers();
   for (const [name, value] of Object.entries(request.headers)) {
-    if (value === undefined || name === CLIENT_IP_HEADER || drop.includes(name)) {
+    if (
+      value === undefined ||
+      name === CLIENT_IP_HEADER ||
+      name === CHECKED_ORIGIN_HEADER ||
+      drop.includes(name)
+    ) {
       continue;
     }
     for (const v of Array.isArray(value) ? value : [value]) {
@@ -18,6 +26,9 @@ export function forwardHeaders(request: FastifyRequest, drop: string[] = []): He
     }
   }
   headers.set(CLIENT_IP_HEADER, request.ip);
+  if (typeof request.headers.origin === 'string') {
+    headers.set(CHECKED_ORIGIN_HEADER, request.headers.origin);
+  }
   return headers;
 }
 

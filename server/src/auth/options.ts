@@ -50,6 +50,9 @@ export const DEFAULT_LIMITS: AuthLimits = {
 /** Header that carries Fastify's view of the client address into better-auth. */
 export const CLIENT_IP_HEADER = 'x-orvella-client-ip';
 
+/** Header that tells better-auth the request's origin passed the server's origin check. */
+export const CHECKED_ORIGIN_HEADER = 'x-orvella-checked-origin';
+
 /** Where the mailed links lead: our own small pages. */
 export const RESET_PAGE = '/auth/reset-password';
 export const VERIFY_PAGE = '/auth/verify-email';
@@ -101,7 +104,12 @@ export function authOptions(settings: AuthSettings, deps: AuthDeps) {
     basePath: '/api/auth',
     secret: settings.authSecret,
     database: deps.database,
-    trustedOrigins: [...new Set([new URL(settings.publicUrl).origin, ...settings.allowedOrigins])],
+    // The server's origin check runs first and is the one judge: an origin it let
+    // through (listed, or the page's own under the name it was opened by) is trusted.
+    trustedOrigins: (request?: Request) => [
+      ...new Set([new URL(settings.publicUrl).origin, ...settings.allowedOrigins]),
+      request?.headers.get(CHECKED_ORIGIN_HEADER),
+    ],
     telemetry: { enabled: false },
     logger: {
       level: 'warn',

@@ -12,7 +12,7 @@ export interface FileRoutesOptions {
 
 const errorBody = {
   type: 'object',
-  properties: { code: { type: 'string' }, message: { type: 'string' } },
+  properties: { code: { type: 'string' }, message: { type: 'string' }, reason: { type: 'string' } },
   required: ['code', 'message'],
 } as const;
 
