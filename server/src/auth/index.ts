@@ -8,12 +8,14 @@ import type { Pool } from 'pg';
 import type { Logger, Mailer } from '../mail/index.js';
 import type { Settings } from '../settings.js';
 import { type AuthLimits, type AuthSettings, DEFAULT_LIMITS, authOptions, errorSummary } from './options.js';
+import { type SessionInfo, type Signals, sessionEnds } from './session-ends.js';
 
 export { DEFAULT_LIMITS, RESET_PAGE, VERIFY_PAGE } from './options.js';
 export type { AuthLimits } from './options.js';
+export type { SessionInfo } from './session-ends.js';
 
 /** The database handles the sign-in service can share with the store. */
-export interface AuthEngine {
+export interface AuthEngine extends Signals {
   readonly kind: 'sqlite' | 'postgres';
   readonly sqlite?: import('better-sqlite3').Database;
   readonly pool?: Pool;
@@ -35,11 +37,15 @@ export function createAuth(settings: AuthSettings & Pick<Settings, 'sqlitePath'>
     error: (o, m) => logger.error(o, m),
   };
   const { database, closeOwn } = pickDatabase(deps.engine, settings.sqlitePath);
+  const ends = sessionEnds(deps.engine, (error) =>
+    relay.error({ err: errorSummary(error) }, 'the end of a session could not be announced'),
+  );
   const options = authOptions(settings, {
     database,
     mailer: deps.mailer,
     logger: relay,
     limits: deps.limits ?? DEFAULT_LIMITS,
+    onSessionEnd: (id) => ends.ended(id),
   });
   const auth = betterAuth(options);
 
@@ -64,15 +70,35 @@ export function createAuth(settings: AuthSettings & Pick<Settings, 'sqlitePath'>
     return session?.user.id ?? null;
   }
 
+  /** The live session behind a bearer token: its user, id and end; null as for `authenticate`. */
+  async function sessionOf(token: string): Promise<SessionInfo | null> {
+    if (!token) {
+      return null;
+    }
+    await ready();
+    // Looking does not renew it: a socket left open must not keep its session alive for ever.
+    const found = await auth.api.getSession({
+      headers: new Headers({ authorization: `Bearer ${token}` }),
+      query: { disableRefresh: true },
+    });
+    if (!found) {
+      return null;
+    }
+    return { uid: found.user.id, id: found.session.id, expiresAt: new Date(found.session.expiresAt).getTime() };
+  }
+
   const plugin: FastifyPluginAsync = async (app) => {
     if (!deps.logger) {
       logger = app.log;
     }
     await ready();
-    app.addHook('onClose', async () => closeOwn());
+    app.addHook('onClose', async () => {
+      ends.close();
+      closeOwn();
+    });
   };
 
-  return { auth, authenticate, plugin, ready };
+  return { auth, authenticate, sessionOf, onSessionEnd: ends.onEnded, plugin, ready };
 }
 
 export type OrvellaAuth = ReturnType<typeof createAuth>;

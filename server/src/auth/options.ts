@@ -62,6 +62,8 @@ export interface AuthDeps {
   mailer: Mailer;
   logger: Logger;
   limits: AuthLimits;
+  /** called with the id of every session that is deleted: signed out, revoked, or ended by a reset */
+  onSessionEnd?: (id: string) => void;
 }
 
 export function authOptions(settings: AuthSettings, deps: AuthDeps) {
@@ -135,6 +137,15 @@ export function authOptions(settings: AuthSettings, deps: AuthDeps) {
         if (!isAPIError(error) || error.statusCode >= 500) {
           logger.error({ source: 'auth', err: errorSummary(error) }, 'sign-in request failed');
         }
+      },
+    },
+    databaseHooks: {
+      session: {
+        delete: {
+          after: async (session: { id: string }) => {
+            deps.onSessionEnd?.(session.id);
+          },
+        },
       },
     },
     user: { modelName: 'auth_user' },

@@ -18,6 +18,8 @@ import { ServerError, isOutage, outageSummary } from '../errors.js';
 import { userOf } from '../session.js';
 import { accessRefusal, defaultAccessRule, type AccessRule } from '../store/access.js';
 import { checkCollection, checkDoc } from '../store/ops.js';
+import type { SessionInfo } from '../auth/session-ends.js';
+import { LiveSessions } from './ws-sessions.js';
 import type { Watch } from '../store/hub.js';
 
 export interface WsRouteOptions {
@@ -44,6 +46,9 @@ function watchKey(k: string, p: string, q: unknown): string {
 
 export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): Promise<void> {
   const { watchHub: hub, authenticate } = app;
+  // With the sign-in service present, each socket follows the session it signed in with.
+  const sessions = app.hasDecorator('auth') ? new LiveSessions(app.auth) : null;
+  app.addHook('onClose', async () => sessions?.close());
   const { allowedOrigins } = options;
   const rule = options.rule ?? defaultAccessRule;
 
@@ -72,6 +77,7 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
     }
     let uid: string | null = null;
     let token = '';
+    let untrack: (() => void) | undefined;
     let authenticating = true;
     let closed = false;
     let queue: Promise<void> = Promise.resolve();
@@ -141,6 +147,7 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
       alive.delete(socket);
       closed = true;
       clearTimeout(timer);
+      untrack?.();
       for (const watch of watches.values()) {
         hub.unwatch(watch);
       }
@@ -159,7 +166,20 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
         }
         clearTimeout(timer);
         token = typeof message.token === 'string' ? message.token : '';
-        const user = await sessionUser();
+        // With the sign-in service, the session itself (to follow it); else only its user.
+        let session: SessionInfo | null = null;
+        let user: string | null | undefined;
+        if (sessions) {
+          try {
+            session = token ? await sessions.lookup(token) : null;
+            user = session?.uid ?? null;
+          } catch (error) {
+            retryLater(error);
+            user = undefined;
+          }
+        } else {
+          user = await sessionUser();
+        }
         if (user === undefined) {
           return;
         }
@@ -167,6 +187,9 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
         if (uid === null) {
           refuseSession('sign-in required');
           return;
+        }
+        if (session && !closed) {
+          untrack = sessions?.track(token, session, refuseSession);
         }
         authenticating = false;
         socket.send('{"t":"ready"}');

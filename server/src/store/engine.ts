@@ -65,6 +65,9 @@ export interface StoreEngine {
   onChange(listener: (change: Change) => void): () => void;
   /** Called when changes may have been missed (lost database notifications). */
   onResync(listener: () => void): () => void;
+  /** Where several processes share the database: a short text to all of them, this one included. */
+  signal?(payload: string): Promise<void>;
+  onSignal?(listener: (payload: string) => void): () => void;
   /** Called after each committed batch of writes. */
   onBatch(listener: (batch: BatchCommit) => void): () => void;
   /** PostgreSQL only: called with the lag (seconds) of each change notice heard from the database. */

@@ -8,6 +8,8 @@ import type { Change, RawDoc } from './engine.js';
 import { checkDoc } from './ops.js';
 
 const CHANNEL = 'orvella_store';
+// Short messages between the processes that are not document changes (an ended session).
+const SIGNALS = 'orvella_signals';
 // NOTIFY payloads stop at 8000 bytes; larger documents are read by the receivers.
 const INLINE_LIMIT = 6000;
 const MAX_PAYLOAD = 7900;
@@ -38,6 +40,8 @@ export interface ChangeFeedOptions {
   resync(): void;
   /** how long (seconds) a notice took to arrive */
   lag(seconds: number): void;
+  /** a signal sent by any process, this one included */
+  signal?(payload: string): void;
 }
 
 export class PostgresChangeFeed {
@@ -56,11 +60,18 @@ export class PostgresChangeFeed {
     }
   }
 
+  /** Tells every process on the database, this one included, a short text. */
+  async sendSignal(pool: pg.Pool, payload: string): Promise<void> {
+    await pool.query('SELECT pg_notify($1, $2)', [SIGNALS, payload]);
+  }
+
   async listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this.options.url });
     client.on('notification', (msg) => {
       if (msg.channel === CHANNEL && msg.payload) {
         this.receive(msg.payload);
+      } else if (msg.channel === SIGNALS && msg.payload) {
+        this.options.signal?.(msg.payload);
       }
     });
     client.on('error', (error) => {
@@ -70,6 +81,7 @@ export class PostgresChangeFeed {
     client.on('end', () => this.relisten(client));
     await client.connect();
     await client.query(`LISTEN ${CHANNEL}`);
+    await client.query(`LISTEN ${SIGNALS}`);
     this.listener = client;
   }
 

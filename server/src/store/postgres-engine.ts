@@ -82,6 +82,9 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
   private readonly feedLags = new Listeners<[number]>((error) =>
     this.logger.error({ err: error }, 'store listener failed'),
   );
+  private readonly signals = new Listeners<[string]>((error) =>
+    this.logger.error({ err: error }, 'store signal listener failed'),
+  );
   private closed = false;
 
   private constructor(private readonly options: PostgresOptions) {
@@ -96,6 +99,7 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
       changed: (change) => this.changes.emit(change),
       resync: () => this.resyncs.emit(),
       lag: (seconds) => this.feedLags.emit(seconds),
+      signal: (payload) => this.signals.emit(payload),
     });
     // pg's pool listens for errors only on idle connections; one that dies while
     // checked out (ours, or the sign-in library's) would otherwise end the process.
@@ -215,6 +219,15 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
   /** Called with the lag (seconds) of each change notice this process hears. */
   onFeedLag(listener: (seconds: number) => void): () => void {
     return this.feedLags.add(listener);
+  }
+
+  /** Tells every server process on the database, this one included, a short text. */
+  signal(payload: string): Promise<void> {
+    return this.feed.sendSignal(this.pool, payload);
+  }
+
+  onSignal(listener: (payload: string) => void): () => void {
+    return this.signals.add(listener);
   }
 
   async close(): Promise<void> {

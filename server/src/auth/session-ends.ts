@@ -1,0 +1,46 @@
+// Sessions that end (sign-out, revocation, a password reset) are announced to
+// every server process, so each can close the sockets opened with them.
+import { Listeners } from '../store/ops.js';
+
+/** A session as the sockets need it. */
+export interface SessionInfo {
+  uid: string;
+  id: string;
+  /** milliseconds since the epoch */
+  expiresAt: number;
+}
+
+/** A way to tell every server process a short text: the store's change feed on PostgreSQL. */
+export interface Signals {
+  signal?(payload: string): Promise<void>;
+  onSignal?(listener: (payload: string) => void): () => void;
+}
+
+const KIND = 'session-ended';
+
+export function sessionEnds(feed: Signals, onError: (error: unknown) => void) {
+  const listeners = new Listeners<[string]>();
+  const off = feed.onSignal?.((payload) => {
+    try {
+      const message = JSON.parse(payload) as { t?: unknown; id?: unknown };
+      if (message.t === KIND && typeof message.id === 'string') {
+        listeners.emit(message.id);
+      }
+    } catch {
+      // not one of ours
+    }
+  });
+  return {
+    /** Announces the end here at once, and to the other processes through the feed. */
+    ended(id: string): void {
+      listeners.emit(id);
+      feed.signal?.(JSON.stringify({ t: KIND, id })).catch(onError);
+    },
+    onEnded(listener: (id: string) => void): () => void {
+      return listeners.add(listener);
+    },
+    close(): void {
+      off?.();
+    },
+  };
+}
