@@ -66,7 +66,11 @@ function originCheck(settings: BaseSettings) {
         // A refused WebSocket upgrade owns its socket: end it once the answer is out.
         reply.raw.once('finish', () => request.raw.socket?.destroy());
       }
-      throw new ServerError('permission-denied', 'requests from this origin are not accepted', ORIGIN_REFUSED);
+      throw new ServerError(
+        'permission-denied',
+        'requests from this origin are not accepted',
+        ORIGIN_REFUSED,
+      );
     }
     reply
       .header('access-control-allow-origin', origin)

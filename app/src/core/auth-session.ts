@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
+import { type Observable, Subject } from 'rxjs';
 import { SessionTokenStore } from '../platform/session-token-store';
 
 /**
@@ -19,8 +20,21 @@ export class AuthSession {
     () => undefined,
   );
 
+  private readonly endings = new Subject<void>();
+  /** The server ended the session (signed out elsewhere, revoked, a password reset, expired). */
+  readonly ended: Observable<void> = this.endings.asObservable();
+
   async set(token: string | null): Promise<void> {
     this.current.set(token);
     await this.tokenStore.set(token);
+  }
+
+  /** Forgets a session the server has ended, and says so once. */
+  async end(): Promise<void> {
+    if (this.current() === null) {
+      return;
+    }
+    await this.set(null);
+    this.endings.next();
   }
 }

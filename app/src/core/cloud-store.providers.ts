@@ -15,6 +15,7 @@ export function provideServerCloudStore(): Provider[] {
         const store = new ServerCloudStore({
           baseUrl: inject(DEPLOYMENT).apiBaseUrl.replace(/\/+$/, ''),
           getToken: () => session.token(),
+          onSessionEnded: () => void session.end(),
         });
         // A new session (sign-in, sign-out) re-opens the live connection under it.
         let last = session.token();

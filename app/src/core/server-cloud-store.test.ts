@@ -114,8 +114,15 @@ describe('ServerCloudStore watches', () => {
     expect(states).toEqual([{ exists: false }, { exists: true, data: { uid: 'u1' } }]);
   });
 
-  it('a refused session ends every watch with unauthenticated and does not retry', async () => {
-    const store = makeStore();
+  it('a refused session ends every watch with unauthenticated, does not retry, and says the session ended', async () => {
+    let ended = 0;
+    const store = new ServerCloudStore({
+      baseUrl: 'https://api.example',
+      getToken: () => 'tok',
+      WebSocket: FakeSocket,
+      backoffMs: [100, 1000],
+      onSessionEnded: () => ended++,
+    });
     const errors: string[] = [];
     store.watchDoc('users/u1', { next: () => undefined, error: (e) => errors.push(e.code) });
     store.watchCollection('users/u1/expenses', { next: () => undefined, error: (e) => errors.push(e.code) });
@@ -126,6 +133,7 @@ describe('ServerCloudStore watches', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(errors).toEqual(['unauthenticated', 'unauthenticated']);
     expect(FakeSocket.all.length).toBe(1);
+    expect(ended).toBe(1);
   });
 
   it.each([

@@ -19,6 +19,8 @@ export { DEFAULT_BACKOFF_MS } from './store-connection';
 
 export interface ServerCloudStoreOptions extends StoreConnectionOptions {
   fetch?: typeof fetch;
+  /** the server closed the live connection because the session it used has ended */
+  onSessionEnded?: () => void;
 }
 
 /**
@@ -42,7 +44,13 @@ export class ServerCloudStore extends CloudStore {
         }
       },
       message: (message) => this.cache.receive(message),
-      signedOut: (error) => this.cache.failAll(error),
+      signedOut: (error) => {
+        this.cache.failAll(error);
+        // Refused although we had a session: it was signed out, revoked or expired elsewhere.
+        if (options.getToken()) {
+          options.onSessionEnded?.();
+        }
+      },
     });
   }
 

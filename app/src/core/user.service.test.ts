@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { SessionTokenStore } from '../platform/session-token-store';
 import { AuthClient, type SignedIn } from './auth-client';
+import { AuthSession } from './auth-session';
 import type { AuthUser } from './auth-user';
 import { CloudStore, StoreError } from './cloud-store';
 import { MemoryCloudStore } from './memory-cloud-store';
@@ -152,6 +153,18 @@ describe('UserService', () => {
     await settle();
     expect(users.userData).toEqual({ id: carl.uid, email: carl.email });
     expect(seen).toEqual([null, anna.uid, null, carl.uid]);
+  });
+
+  it('counts as signed out once the server ended the session, and forgets it', async () => {
+    const t = setUp();
+    t.client.add('fay@example.com', 'secret90');
+    const users = t.start();
+    await users.login({ email: 'fay@example.com', password: 'secret90' });
+    await TestBed.inject(AuthSession).end();
+    expect(t.tokens.value).toBeNull();
+    expect(users.getSignedInUser()).toBeNull();
+    expect(users.weddingOwnerId()).toBeNull();
+    expect(await firstValueFrom(users.user)).toBeNull();
   });
 
   it('forgets the session on this device even when the server cannot be told', async () => {

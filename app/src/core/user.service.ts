@@ -47,6 +47,11 @@ export class UserService {
 
   constructor() {
     this.user.subscribe((user) => this.follow(user));
+    // Ended by the server: this device is signed out as after "Logout".
+    this.session.ended.subscribe(() => {
+      this.owner.next(null);
+      this.setUser(null);
+    });
     this.restored = this.restore();
   }
 

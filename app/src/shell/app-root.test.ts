@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { RendezvousComponent } from '../appointments/rendezvous/rendezvous.component';
+import { Subject } from 'rxjs';
+import { AuthSession } from '../core/auth-session';
 import { UserService } from '../core/user.service';
 import { ProfileComponent } from '../home/profile/profile.component';
 import { PrivacyComponent } from '../info/privacy/privacy.component';
@@ -14,6 +16,7 @@ import { StartUp } from './start-up';
 
 function setUp(options: { logoutFails?: boolean; ready?: Promise<void> } = {}) {
   const log: string[] = [];
+  const ended = new Subject<void>();
   const modals: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -44,12 +47,13 @@ function setUp(options: { logoutFails?: boolean; ready?: Promise<void> } = {}) {
           },
         },
       },
+      { provide: AuthSession, useValue: { ended } },
       { provide: DevicePlatform, useValue: { ready: () => options.ready ?? Promise.resolve() } },
       { provide: StartUp, useValue: { run: () => (log.push('start-up'), Promise.resolve()) } },
     ],
   });
   const root = TestBed.runInInjectionContext(() => new AppRoot());
-  return { root, log, modals };
+  return { root, log, modals, ended };
 }
 
 const entry = (component: MenuEntry['component']) => MENU_ENTRIES.find((e) => e.component === component)!;
@@ -111,6 +115,17 @@ describe('side menu', () => {
       expect(log).toEqual(['close menu', 'logout', 'root LoginPage']);
     });
   }
+});
+
+describe('a session the server ended', () => {
+  it('makes the sign-in page the root', async () => {
+    const { root, log, ended } = setUp();
+    await root.started;
+    log.length = 0;
+    ended.next();
+    await Promise.resolve();
+    expect(log).toEqual(['root LoginPage']);
+  });
 });
 
 describe('start-up', () => {

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, Type, inject } from '@angular/core'
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AuthSession } from '../core/auth-session';
 import { UserService } from '../core/user.service';
 import { DevicePlatform } from '../platform/device-platform';
 import { registerIcons } from './icons';
@@ -38,6 +40,10 @@ export class AppRoot {
   readonly started: Promise<void>;
 
   constructor() {
+    // A session ended by the server (signed out elsewhere, a password reset) leads back to sign-in.
+    inject(AuthSession)
+      .ended.pipe(takeUntilDestroyed())
+      .subscribe(() => void this.nav.setRoot(this.rootPage));
     registerIcons();
     registerGreekLocale();
     const startUp = inject(StartUp);

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthError } from '../../core/auth-client';
 import { StoreError } from '../../core/cloud-store';
 import { TermsComponent } from '../../info/terms/terms.component';
 import { type PageDoubles, create, setUpPage } from '../../testing/page-test-kit';
@@ -118,7 +117,7 @@ describe('RegisterPage', () => {
   ];
   for (const c of refusals) {
     it(`says what the sign-in service refused: ${c.reason}`, async () => {
-      d.users.failWith = new AuthError('invalid-argument', 'refused', c.reason);
+      d.users.failWith = new StoreError('invalid-argument', 'refused', c.reason);
       fill('maria@orvella.gr', 'password', 'password');
       await page.register();
       expect(d.screen.toasts).toEqual([

@@ -1,4 +1,4 @@
-import { AuthError } from '../../core/auth-client';
+import { StoreError } from '../../core/store-error';
 
 // The sign-in service's refusals that the couple can act on; anything else is a plain failure.
 const REFUSALS: Record<string, string> = {
@@ -9,6 +9,6 @@ const REFUSALS: Record<string, string> = {
 
 /** The catalogue key of the message for a failed registration. */
 export function registrationFailureKey(error: unknown): string {
-  const reason = error instanceof AuthError ? error.reason : undefined;
+  const reason = error instanceof StoreError ? error.reason : undefined;
   return (reason && REFUSALS[reason]) || 'messages.error';
 }
