@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerFactory,
 } from 'fastify';
+import { clientHungUp, faultSummary } from './client-faults.js';
 import { ServerError, describeError, isOutage, outageSummary } from './errors.js';
 import type { Settings } from './settings.js';
 
@@ -35,6 +36,13 @@ export function createBaseApp(
   });
   // Every route's failures end here, and are logged here only.
   app.setErrorHandler((error, request, reply) => {
+    if (clientHungUp(request, error)) {
+      request.log.info(
+        { ...faultSummary(error), method: request.method, url: pathOnly(request.url) },
+        'client hung up before its request was complete',
+      );
+      return reply.code(400).send({ code: 'invalid-argument', message: 'the request ended early' });
+    }
     const { status, body } = describeError(error);
     if (isOutage(error)) {
       // One line per call while the database is away, without a stack: the cause is known.

@@ -31,9 +31,18 @@ export function tempDir(prefix = 'orvella-store-'): { dir: string; remove: () =>
 /** An app with only the document store (calls and watches), not yet listening. */
 export async function storeOnlyApp(
   engine: StoreEngine,
-  options: { authenticate?: Authenticate; rule?: AccessRule; heartbeatMs?: number } = {},
+  options: {
+    authenticate?: Authenticate;
+    rule?: AccessRule;
+    heartbeatMs?: number;
+    /** when given, info lines and above are written to it */
+    logStream?: { write(line: string): void };
+  } = {},
 ): Promise<FastifyInstance> {
-  const app = createBaseApp({ logLevel: 'silent', trustProxy: false, allowedOrigins: [] });
+  const app = createBaseApp(
+    { logLevel: options.logStream ? 'info' : 'silent', trustProxy: false, allowedOrigins: [] },
+    { logStream: options.logStream },
+  );
   await app.register(storeServices, { engine });
   await app.register(sessionService, { authenticate: options.authenticate ?? testAuthenticate });
   await app.register(storeRoutes, { rule: options.rule });
