@@ -10,6 +10,7 @@ import { authServices } from './plugins/auth.js';
 import { fileServices } from './plugins/files.js';
 import { healthService } from './plugins/health.js';
 import { metricsService } from './plugins/metrics.js';
+import { limitServices } from './limits/index.js';
 import { storeServices } from './plugins/store.js';
 import { authRoutes } from './routes/auth.js';
 import { fileRoutes } from './routes/files.js';
@@ -44,6 +45,7 @@ export async function buildApp(
     app.addHook('onClose', async () => health.close());
     await app.register(healthService, { health });
     await app.register(storeServices, { engine });
+    await app.register(limitServices, { settings: settings.limits });
     await app.register(authServices, { auth: createAuth(settings, { engine, mailer }) });
     await app.register(fileServices, { engine, settings });
     const unobserve = metrics.observe({

@@ -44,6 +44,9 @@ export function createBaseApp(
       return reply.code(400).send({ code: 'invalid-argument', message: 'the request ended early' });
     }
     const { status, body } = describeError(error);
+    if (error instanceof ServerError && error.options.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(error.options.retryAfterSeconds));
+    }
     if (isOutage(error)) {
       // One line per call while the database is away, without a stack: the cause is known.
       request.log.error(

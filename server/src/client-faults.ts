@@ -7,13 +7,17 @@ import type { FastifyRequest } from 'fastify';
 export function clientHungUp(request: FastifyRequest, error: unknown): boolean {
   const raw = request.raw as FastifyRequest['raw'] & { readableAborted?: boolean };
   const code = (error as { code?: unknown } | null)?.code;
-  return raw.aborted || raw.readableAborted === true || (code === 'ECONNRESET' && raw.socket?.destroyed === true);
+  return (
+    raw.aborted || raw.readableAborted === true || (code === 'ECONNRESET' && raw.socket?.destroyed === true)
+  );
 }
 
 /** ws's own codes for frames that break the protocol (bad opcode, bad UTF-8, too long…), and lost peers. */
 export function isPeerFault(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE');
+  return (
+    typeof code === 'string' && (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE')
+  );
 }
 
 /** What the log keeps of a client fault: its kind, never a stack or the data sent. */

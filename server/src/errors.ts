@@ -17,6 +17,8 @@ export class ServerError extends Error {
     message: string,
     /** a finer reason the app acts on, sent with the answer */
     readonly reason?: string,
+    /** for 'rate-limited': when to try again, sent as Retry-After */
+    readonly options: { retryAfterSeconds?: number } = {},
   ) {
     super(message);
     this.name = 'ServerError';

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_LIMIT_SETTINGS, type LimitSettings } from './limits/settings.js';
 
 export type Env = Record<string, string | undefined>;
 
@@ -73,6 +74,8 @@ export interface Settings {
   logLevel: string;
   /** when set, couple photos live in this bucket instead of the data folder or database */
   s3?: S3Settings;
+  /** limits on the store, file and socket doors */
+  limits: LimitSettings;
   /** after SIGTERM: how long the node keeps serving while /readyz says 503, so a proxy steers away */
   drainDelayMs: number;
   /** after SIGTERM: the longest the hand-over may take before the process exits anyway */
@@ -152,6 +155,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: flag(env, 'TRUST_PROXY'),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
     s3: s3Settings(env),
+    limits: limitSettings(env),
     drainDelayMs: intSetting(env, 'DRAIN_DELAY_MS', 0, 0, 600_000),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),
     metricsToken: metricsToken(env),
@@ -215,6 +219,30 @@ function metricsToken(env: Env): string | undefined {
     throw new SettingsError('METRICS_TOKEN must be at least 16 characters');
   }
   return token;
+}
+
+function limitSettings(env: Env): LimitSettings {
+  const d = DEFAULT_LIMIT_SETTINGS;
+  return {
+    requestsPerSecondPerUser: intSetting(
+      env,
+      'RATE_LIMIT_PER_USER',
+      d.requestsPerSecondPerUser,
+      1,
+      1_000_000,
+    ),
+    requestsPerSecondPerClient: intSetting(
+      env,
+      'RATE_LIMIT_PER_CLIENT',
+      d.requestsPerSecondPerClient,
+      1,
+      1_000_000,
+    ),
+    burstSeconds: intSetting(env, 'RATE_LIMIT_BURST_SECONDS', d.burstSeconds, 1, 3600),
+    socketsPerUser: intSetting(env, 'MAX_SOCKETS_PER_USER', d.socketsPerUser, 1, 1_000_000),
+    socketsPerClient: intSetting(env, 'MAX_SOCKETS_PER_CLIENT', d.socketsPerClient, 1, 1_000_000),
+    uploadBytesPerHour: intSetting(env, 'UPLOAD_BYTES_PER_HOUR', d.uploadBytesPerHour, 1, 2 ** 40),
+  };
 }
 
 function smtpSettings(env: Env): SmtpSettings | undefined {

@@ -84,7 +84,11 @@ export function createAuth(settings: AuthSettings & Pick<Settings, 'sqlitePath'>
     if (!found) {
       return null;
     }
-    return { uid: found.user.id, id: found.session.id, expiresAt: new Date(found.session.expiresAt).getTime() };
+    return {
+      uid: found.user.id,
+      id: found.session.id,
+      expiresAt: new Date(found.session.expiresAt).getTime(),
+    };
   }
 
   const plugin: FastifyPluginAsync = async (app) => {

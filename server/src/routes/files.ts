@@ -18,6 +18,7 @@ const errorBody = {
 
 export async function fileRoutes(app: FastifyInstance, options: FileRoutesOptions): Promise<void> {
   const { fileStorage: storage, urlSigner: signer, authenticate } = app;
+  const limits = app.hasDecorator('limits') ? app.limits : null;
 
   // Checked before the body is read, so strangers cannot make us buffer uploads.
   async function ownPhotoPath(request: FastifyRequest, path: unknown): Promise<string> {
@@ -25,6 +26,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
     if (!uid) {
       throw new ServerError('unauthenticated', 'sign in first');
     }
+    limits?.userCall(uid);
     const owner = photoPathOwner(path);
     if (owner === null) {
       throw new ServerError('invalid-argument', 'the path must be weddin/users/{uid}/profile.jpg');
@@ -57,7 +59,9 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
         },
       },
       onRequest: async (request) => {
-        await ownPhotoPath(request, (request.query as { path?: unknown }).path);
+        const path = await ownPhotoPath(request, (request.query as { path?: unknown }).path);
+        // Counted from the declared size before the body is read; a larger body is refused by its limit.
+        limits?.upload(photoPathOwner(path) ?? '', Number(request.headers['content-length'] ?? 0) || 0);
       },
     },
     async (request) => {

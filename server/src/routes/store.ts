@@ -41,6 +41,7 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
   const { storeEngine: engine, authenticate } = app;
   const rule = options.rule ?? defaultAccessRule;
   app.decorateRequest('storeCaller', null);
+  const limits = app.hasDecorator('limits') ? app.limits : null;
 
   app.post<{ Params: { op: StoreOp }; Body: Record<string, unknown> }>(
     '/api/store/:op',
@@ -59,6 +60,7 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
         if (request.storeCaller === null) {
           allow(null, [], 'read');
         }
+        limits?.userCall(request.storeCaller);
       },
       schemaErrorFormatter: (errors, dataVar) =>
         dataVar === 'params'

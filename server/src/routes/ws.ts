@@ -48,6 +48,7 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
   const { watchHub: hub, authenticate } = app;
   // With the sign-in service present, each socket follows the session it signed in with.
   const sessions = app.hasDecorator('auth') ? new LiveSessions(app.auth) : null;
+  const limits = app.hasDecorator('limits') ? app.limits : null;
   app.addHook('onClose', async () => sessions?.close());
   const { allowedOrigins } = options;
   const rule = options.rule ?? defaultAccessRule;
@@ -75,6 +76,14 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
       socket.close(1008, 'origin not allowed');
       return;
     }
+    // Over its share of sockets the caller is told to try later; the app backs off.
+    const tooMany = () => socket.close(CLOSE_TRY_LATER, 'too many connections; try again in a minute');
+    const releaseClient = limits ? limits.clientSocket(request.ip) : () => undefined;
+    if (!releaseClient) {
+      tooMany();
+      return;
+    }
+    let releaseUser: (() => void) | null | undefined;
     let uid: string | null = null;
     let token = '';
     let untrack: (() => void) | undefined;
@@ -148,6 +157,8 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
       closed = true;
       clearTimeout(timer);
       untrack?.();
+      releaseClient();
+      releaseUser?.();
       for (const watch of watches.values()) {
         hub.unwatch(watch);
       }
@@ -187,6 +198,13 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
         if (uid === null) {
           refuseSession('sign-in required');
           return;
+        }
+        if (limits) {
+          releaseUser = limits.userSocket(uid);
+          if (!releaseUser) {
+            tooMany();
+            return;
+          }
         }
         if (session && !closed) {
           untrack = sessions?.track(token, session, refuseSession);

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { createBaseApp } from '../../src/base-app.js';
+import { type LimitSettings, limitServices } from '../../src/limits/index.js';
 import { sessionService } from '../../src/plugins/session.js';
 import { storeServices } from '../../src/plugins/store.js';
 import { storeRoutes } from '../../src/routes/store.js';
@@ -37,6 +38,8 @@ export async function storeOnlyApp(
     heartbeatMs?: number;
     /** when given, info lines and above are written to it */
     logStream?: { write(line: string): void };
+    /** when given, the limits of the store's doors */
+    limits?: LimitSettings;
   } = {},
 ): Promise<FastifyInstance> {
   const app = createBaseApp(
@@ -44,6 +47,9 @@ export async function storeOnlyApp(
     { logStream: options.logStream },
   );
   await app.register(storeServices, { engine });
+  if (options.limits) {
+    await app.register(limitServices, { settings: options.limits });
+  }
   await app.register(sessionService, { authenticate: options.authenticate ?? testAuthenticate });
   await app.register(storeRoutes, { rule: options.rule });
   await app.register(wsRoutes, { rule: options.rule, heartbeatMs: options.heartbeatMs });

@@ -1,6 +1,6 @@
 // A server process with only the document store, for the crash and restart
 // tests and the benchmark. Settings from the environment: PORT (0 = any),
-// DATA_DIR, DATABASE_URL, STORE_DURABILITY. Prints "listening <port>".
+// DATA_DIR, DATABASE_URL, STORE_DURABILITY, STORE_LIMITS. Prints "listening <port>".
 import { openEngine } from '../../src/store/index.js';
 import { storeOnlyApp } from './store-app.js';
 
@@ -9,7 +9,22 @@ const engine = await openEngine({
   databaseUrl: process.env.DATABASE_URL || undefined,
   durability: process.env.STORE_DURABILITY === 'relaxed' ? 'relaxed' : 'full',
 });
-const app = await storeOnlyApp(engine);
+// The limits are checked as in production but set so high that the benchmark never meets them;
+// STORE_LIMITS=off leaves them out, to measure what they cost.
+const high = 1_000_000;
+const app = await storeOnlyApp(engine, {
+  limits:
+    process.env.STORE_LIMITS === 'off'
+      ? undefined
+      : {
+          requestsPerSecondPerUser: high,
+          requestsPerSecondPerClient: high,
+          burstSeconds: 60,
+          socketsPerUser: high,
+          socketsPerClient: high,
+          uploadBytesPerHour: 2 ** 40,
+        },
+});
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
 const address = app.server.address();
 process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : 0}\n`);
