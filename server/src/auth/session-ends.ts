@@ -19,7 +19,7 @@ export interface Signals {
 const KIND = 'session-ended';
 
 export function sessionEnds(feed: Signals, onError: (error: unknown) => void) {
-  const listeners = new Listeners<[string]>();
+  const listeners = new Listeners<[string]>(onError);
   const off = feed.onSignal?.((payload) => {
     try {
       const message = JSON.parse(payload) as { t?: unknown; id?: unknown };
