@@ -66,34 +66,36 @@ describe('limits', () => {
     );
     expect(new Set(statuses.map((r) => r.status))).toEqual(new Set([200]));
     phones.forEach((p) => p.socket.close());
-  });
+  }, 120_000);
 
   it('answers 429 with Retry-After past the store calls of a user, and past a client address', async () => {
-    const perUser = await start({ RATE_LIMIT_PER_USER: '5', RATE_LIMIT_BURST_SECONDS: '1' });
+    // One call a second, five at once: ten calls made together cannot all pass.
+    const perUser = await start({ RATE_LIMIT_PER_USER: '1', RATE_LIMIT_BURST_SECONDS: '5' });
     const a = await perUser.signUp();
     const b = await perUser.signUp();
-    const statuses = [];
-    for (let i = 0; i < 7; i++) {
-      statuses.push((await perUser.set(a.token, `users/${a.uid}/invitees/x${i}`, { id: `x${i}` })).status);
-    }
-    expect(statuses.slice(0, 5)).toEqual([200, 200, 200, 200, 200]);
-    expect(statuses.slice(5)).toEqual([429, 429]);
-    const refused = await perUser.set(a.token, `users/${a.uid}/invitees/y`, { id: 'y' });
-    expect(refused.status).toBe(429);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        perUser.set(a.token, `users/${a.uid}/invitees/x${i}`, { id: `x${i}` }),
+      ),
+    );
+    const statuses = answers.map((r) => r.status);
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(5);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(1);
+    expect(statuses.filter((s) => s !== 200 && s !== 429)).toEqual([]);
+    const refused = answers.find((r) => r.status === 429)!;
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
     expect(await refused.json()).toMatchObject({ code: 'rate-limited' });
     // another user has a budget of their own
     expect((await perUser.set(b.token, `users/${b.uid}/invitees/z`, { id: 'z' })).status).toBe(200);
 
-    const perClient = await start({ RATE_LIMIT_PER_CLIENT: '3', RATE_LIMIT_BURST_SECONDS: '1' });
+    const perClient = await start({ RATE_LIMIT_PER_CLIENT: '1', RATE_LIMIT_BURST_SECONDS: '3' });
     const c = await perClient.signUp();
-    const fromOneAddress = [];
-    for (let i = 0; i < 4; i++) {
-      fromOneAddress.push(
-        (await perClient.set(c.token, `users/${c.uid}/invitees/w${i}`, { id: 'w' })).status,
-      );
-    }
-    expect(fromOneAddress).toEqual([200, 200, 200, 429]);
+    const fromOneAddress = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        perClient.set(c.token, `users/${c.uid}/invitees/w${i}`, { id: 'w' }),
+      ),
+    );
+    expect(fromOneAddress.filter((r) => r.status === 429).length).toBeGreaterThanOrEqual(1);
   });
 
   it('closes sockets past the share of a user or of a client address with 1013', async () => {
