@@ -26,6 +26,14 @@ declare global {
 /** one browser per set of host-resolver rules ('' = none), shared by the file's phones */
 const browsers = new Map<string, Promise<Browser>>();
 const contexts = new Set<BrowserContext>();
+const cspViolations: string[] = [];
+
+/** The Content-Security-Policy violations seen in any page since the last call; a journey must have none. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+const CSP_MARK = 'orvella-csp-violation:';
 
 function sharedBrowser(hostResolverRules = ''): Promise<Browser> {
   let browser = browsers.get(hostResolverRules);
@@ -48,6 +56,21 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<BrowserCo
   await context.addInitScript((doubles) => {
     window.__orvellaDoubles = doubles;
   }, options.doubles ?? {});
+  // The server's policy is in force in every journey: whatever the browser blocks is a fault.
+  await context.addInitScript((mark) => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(
+        `${mark} ${event.violatedDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`,
+      ),
+    );
+  }, CSP_MARK);
+  context.on('page', (page) =>
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().startsWith(CSP_MARK)) {
+        cspViolations.push(`${page.url()}: ${message.text().slice(CSP_MARK.length + 1)}`);
+      }
+    }),
+  );
   contexts.add(context);
   context.on('close', () => contexts.delete(context));
   return context;

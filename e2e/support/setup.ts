@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach } from 'vitest';
 import { repoRoot } from '../../scripts/lib/repo.mjs';
-import { closeBrowser, openPages } from './phone';
+import { closeBrowser, openPages, takeCspViolations } from './phone';
 
 const shotsDir = join(repoRoot, 'test-results', 'e2e');
 
@@ -26,6 +26,13 @@ afterEach(async (ctx) => {
     } catch {
       // the page may be closed or crashed; nothing to keep
     }
+  }
+});
+
+afterEach(() => {
+  const violations = takeCspViolations();
+  if (violations.length > 0) {
+    throw new Error(`the page broke its Content-Security-Policy:\n${violations.join('\n')}`);
   }
 });
 

@@ -16,6 +16,7 @@ import { authRoutes } from './routes/auth.js';
 import { fileRoutes } from './routes/files.js';
 import { healthRoutes } from './routes/health.js';
 import { metricsRoutes } from './routes/metrics.js';
+import { appSecurityHeaders } from './routes/app-headers.js';
 import { registerStatic } from './routes/static.js';
 import { storeRoutes } from './routes/store.js';
 import { wsRoutes } from './routes/ws.js';
@@ -65,7 +66,11 @@ export async function buildApp(
       urlTtlSeconds: settings.fileUrlTtlSeconds,
     });
     // On the root instance: it owns the not-found handler.
-    await registerStatic(app, { appDir: settings.appDir, vendorImgDir: settings.vendorImgDir });
+    await registerStatic(app, {
+      appDir: settings.appDir,
+      vendorImgDir: settings.vendorImgDir,
+      headers: appSecurityHeaders(settings),
+    });
     await app.ready();
     if (settings.seedVendors) {
       const count = await seedVendorsIfEmpty(engine, settings.vendorsFile);

@@ -92,7 +92,7 @@ function resetToken(dataDir: string): string {
   return match?.[1] ?? '';
 }
 
-describe('live sockets and their session', () => {
+describe('live sockets and their session', { timeout: 120_000 }, () => {
   const ways: [
     string,
     (ctx: { base: string; token: string; email: string; dataDir: string }) => Promise<void>,

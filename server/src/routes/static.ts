@@ -7,6 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export interface StaticOptions {
   appDir: string;
   vendorImgDir: string;
+  /** browser security headers of the app's pages and files */
+  headers?: Record<string, string>;
 }
 
 // Angular's build names its bundles like main-4QK7ZB2M.js: the name changes with the content.
@@ -28,6 +30,7 @@ const NOT_BUILT = `<!doctype html>
  * pictures. Registered on the root instance because it owns the not-found handler.
  */
 export async function registerStatic(app: FastifyInstance, options: StaticOptions): Promise<void> {
+  const headers = options.headers ?? {};
   if (existsSync(options.vendorImgDir)) {
     await app.register(fastifyStatic, {
       root: options.vendorImgDir,
@@ -55,6 +58,9 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
       setHeaders: (res, path) => {
         res.header('cache-control', HASHED.test(path) ? `public, max-age=${YEAR}, immutable` : 'no-cache');
         res.header('x-content-type-options', 'nosniff');
+        for (const [name, value] of Object.entries(headers)) {
+          res.header(name, value);
+        }
       },
     });
   }
@@ -68,7 +74,7 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
     if (!appRoute) {
       return reply.code(404).send({ code: 'not-found', message: 'not found' });
     }
-    reply.header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff');
+    reply.header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').headers(headers);
     if (!built) {
       return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
     }

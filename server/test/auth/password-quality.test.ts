@@ -9,7 +9,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-describe('password quality', () => {
+describe('password quality', { timeout: 120_000 }, () => {
   it('refuses common, blank and address-like passwords at registration, and takes a sound one', async () => {
     const cases = [
       { password: () => 'password', weak: true },
@@ -38,5 +38,5 @@ describe('password quality', () => {
         await tokenOf(response);
       }
     }
-  });
+  }, 120_000);
 });

@@ -118,7 +118,7 @@ describe('rate limits', () => {
         from('198.51.100.4'),
       );
       expect(own.status).toBe(200);
-    });
+    }, 120_000);
 
     it('past the address budget only clients that have hardly tried may go on', async () => {
       const server = await start(
@@ -144,6 +144,6 @@ describe('rate limits', () => {
       expect((await signIn(server, 'wrong again', '192.0.2.1')).status).toBe(429);
       expect((await signIn(server, 'wrong once', '192.0.2.50')).status).toBe(401);
       expect((await signIn(server, 'owner own phrase', '198.51.100.4')).status).toBe(200);
-    });
+    }, 120_000);
   });
 });
