@@ -60,7 +60,9 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
         if (request.storeCaller === null) {
           allow(null, [], 'read');
         }
-        limits?.userCall(request.storeCaller);
+        if (request.storeCaller !== null) {
+          limits?.userCall(request.storeCaller);
+        }
       },
       schemaErrorFormatter: (errors, dataVar) =>
         dataVar === 'params'
