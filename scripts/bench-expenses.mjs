@@ -10,7 +10,7 @@ import { ensureAppBuild } from './lib/app-build.mjs';
 import { launchChromium, phoneContextOptions } from './lib/browser.mjs';
 import { ensureNodeModules } from './lib/install.mjs';
 import { repoRoot } from './lib/repo.mjs';
-import { startServer } from './lib/server.mjs';
+import { BULK_SEEDING_ENV, startServer } from './lib/server.mjs';
 
 const EXPENSES = 1000;
 const VENDORS = 10000;
@@ -313,7 +313,10 @@ async function main() {
   const folder = mkdtempSync(join(tmpdir(), 'orvella-bench-vendors-'));
   const vendorsFile = join(folder, 'vendors.json');
   writeFileSync(vendorsFile, JSON.stringify(vendorDirectory()));
-  const server = await startServer({ appDir, env: { SEED_VENDORS: '1', VENDORS_FILE: vendorsFile } });
+  const server = await startServer({
+    appDir,
+    env: { ...BULK_SEEDING_ENV, SEED_VENDORS: '1', VENDORS_FILE: vendorsFile },
+  });
   const browser = await launchChromium();
   try {
     const seeded = await seed(server.url);

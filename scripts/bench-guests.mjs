@@ -6,7 +6,7 @@
 import { ensureAppBuild } from './lib/app-build.mjs';
 import { launchChromium, phoneContextOptions } from './lib/browser.mjs';
 import { ensureNodeModules } from './lib/install.mjs';
-import { startServer } from './lib/server.mjs';
+import { BULK_SEEDING_ENV, startServer } from './lib/server.mjs';
 
 const GUESTS = 5000;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
@@ -188,7 +188,7 @@ async function measureSearch(page) {
 async function main() {
   await ensureNodeModules();
   const appDir = await ensureAppBuild('e2e');
-  const server = await startServer({ appDir });
+  const server = await startServer({ appDir, env: BULK_SEEDING_ENV });
   const browser = await launchChromium();
   try {
     const seeded = await seed(server.url);

@@ -8,7 +8,7 @@
 import { ensureAppBuild } from './lib/app-build.mjs';
 import { launchChromium, phoneContextOptions } from './lib/browser.mjs';
 import { ensureNodeModules } from './lib/install.mjs';
-import { startServer } from './lib/server.mjs';
+import { BULK_SEEDING_ENV, startServer } from './lib/server.mjs';
 
 const APPOINTMENTS = 300;
 const LIKES = 20;
@@ -210,7 +210,7 @@ async function measure(page, picture, label, storedSize) {
 async function main() {
   await ensureNodeModules();
   const appDir = await ensureAppBuild('e2e');
-  const server = await startServer({ appDir, env: { SEED_VENDORS: '1' } });
+  const server = await startServer({ appDir, env: { ...BULK_SEEDING_ENV, SEED_VENDORS: '1' } });
   const browser = await launchChromium();
   try {
     const seeded = await seed(server.url);

@@ -34,6 +34,9 @@ function inheritedEnv() {
   return env;
 }
 
+/** For benchmarks that seed thousands of records through the API at once: the store's rate limits out of the way. */
+export const BULK_SEEDING_ENV = { RATE_LIMIT_PER_USER: '1000000', RATE_LIMIT_PER_CLIENT: '1000000' };
+
 /**
  * Resolves with `{ url, dataDir, log(), stop() }` once the server answers on http://127.0.0.1:<port>.
  * A data folder made here is removed by stop() unless E2E_KEEP_DATA is set.
