@@ -1,6 +1,14 @@
 // The part of the storage engines that does not depend on the database: every
 // write becomes a checked, queued operation that the engine commits in batches.
-import { fieldProblem, recordKindOf, recordProblem, type DocData, type DocPath, type ListValue, type WireQuery } from '@orvella/protocol';
+import {
+  fieldProblem,
+  recordKindOf,
+  recordProblem,
+  type DocData,
+  type DocPath,
+  type ListValue,
+  type WireQuery,
+} from '@orvella/protocol';
 import { ServerError } from '../errors.js';
 import { lineLogger, type Logger } from '../logger.js';
 import type { BatchCommit, Change } from './engine.js';
