@@ -106,7 +106,7 @@ describe('MainPage', () => {
         await store().set('vendors/v2', vendor('v2'));
         const { page, text } = await open();
         page.showList('favorites');
-        expect(await text('.card-title')).toEqual(cards);
+        expect(await text('orv-vendor-card .title')).toEqual(cards);
         expect((await text('.empty p')).length > 0).toBe(hint);
       });
     }
@@ -120,10 +120,10 @@ describe('MainPage', () => {
       store().failNextCalls('unavailable');
       page.ionViewWillEnter();
       await settle();
-      expect(await text('.card-title')).toEqual(['vendor v1']);
+      expect(await text('orv-vendor-card .title')).toEqual(['vendor v1']);
       page.ionViewWillEnter();
       await settle();
-      expect(await text('.card-title')).toEqual([]);
+      expect(await text('orv-vendor-card .title')).toEqual([]);
     });
 
     it('asks where the photo comes from', async () => {

@@ -33,6 +33,7 @@ import { Notices, type ShownLoading } from '../../core/notices.service';
 import { TabChannel } from '../../core/tab-channel';
 import { PhotoSource } from '../../platform/camera';
 import { NavService } from '../../shell/nav.service';
+import { VendorComponent } from '../../vendors/vendor-card/vendor.component';
 import { MENU_ID } from '../../shell/side-menu/menu-entries';
 import { HeaderComponent } from '../header/header.component';
 import { type LikedVendor, WeddingStore } from '../wedding-store';
@@ -58,6 +59,7 @@ export type HomeList = 'appointment' | 'favorites';
     IonLabel,
     HeaderComponent,
     AppointmentComponent,
+    VendorComponent,
     TranslatePipe,
   ],
 })
