@@ -160,19 +160,20 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
   }
 
   private async replacePhoto(source: 'camera' | 'library'): Promise<void> {
-    let loading: ShownLoading | undefined;
+    let loading: Promise<ShownLoading | null> | undefined;
     try {
       const jpeg = await this.photo.take(source);
-      loading = await this.notices.loading('messages.uploadImg');
+      // the upload starts at once; the indicator comes in alongside it
+      loading = this.notices.loading('messages.uploadImg').catch(() => null);
       await this.weddingStore.replacePhoto(jpeg);
       // stored: show the very picture at once rather than fetching it back
       this.header()?.showUploaded(jpeg);
-      await loading.dismiss();
+      await (await loading)?.dismiss();
       void this.notices.toast('messages.uploadSuccess', { duration: 3000 });
     } catch (error) {
       // a cancelled camera or library lands here too: the old photo stays
       console.error('Replacing the couple photo failed', error);
-      await loading?.dismiss();
+      await (await loading)?.dismiss();
       void this.notices.toast('messages.error', { duration: 3000 });
     }
   }
