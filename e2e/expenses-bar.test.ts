@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { checkA11y, visible } from './support';
 import {
+  dismissToasts,
   fillOnboarding,
   pickWeddingDate,
   sampleWedding,
+  waitForOnboarding,
   waitForTabs,
   waitForToast,
 } from './support/accounts';
@@ -87,5 +89,32 @@ describe('the budget bar', () => {
     const bar = visible(page.locator('orv-expenses orv-budget-visual .budget'));
     await bar.waitFor();
     await expect.poll(() => barText(page)).toBe('Spent 0 €, estimated cost 2.000 €, remaining 2.000 €');
+  });
+
+  it('shows the overview, not the finished onboarding, when the couple who skipped it comes back to the tab', async () => {
+    const { session, api } = await couple([], null);
+    const page = await signedInPhone(session);
+    await page.goto('/');
+    await waitForOnboarding(page);
+    await visible(page.getByRole('button', { name: 'Skip', exact: true })).tap();
+    await visible(page.locator('ion-alert').getByRole('button', { name: 'OK', exact: true })).tap();
+    await waitForTabs(page);
+
+    const expensesTabButton = visible(page.locator('ion-tab-bar').getByText('Expenses', { exact: true }));
+    await expensesTabButton.tap();
+    await waitForOnboarding(page);
+    await waitForToast(page, 'Set your profile first');
+    await dismissToasts(page);
+    await fillOnboarding(page, { ...sampleWedding, weddingCost: '3000' });
+    await pickWeddingDate(page);
+    await visible(page.getByRole('button', { name: 'Done', exact: true })).tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/main');
+    await expect.poll(async () => (await api.get(`weddings/${session.uid}`))?.['weddingCost']).toBe(3000);
+
+    await expensesTabButton.tap();
+    await expect.poll(() => barText(page)).toBe('Spent 0 €, estimated cost 3.000 €, remaining 3.000 €');
+    expect(new URL(page.url()).pathname).toBe('/tabs/expenses');
+    expect(await visible(page.locator('orv-onboarding')).count()).toBe(0);
+    expect(await visible(page.locator('ion-toast')).count()).toBe(0);
   });
 });

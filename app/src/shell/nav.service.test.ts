@@ -7,10 +7,11 @@ import { ModalNavs } from './modal-host/modal-navs';
 import { onPlainHttp } from '../testing/plain-http';
 import { NavService } from './nav.service';
 import { PAGES, type PageName, routes, segmentOf } from './page-registry';
+import { tabPageGuard } from './tab-restarts';
 
 function setUp(url: string) {
   const current = signal<Navigation | null>(null);
-  const router = { url, currentNavigation: current };
+  const router = { url, currentNavigation: current, parseUrl: (to: string) => `redirect ${to}` };
   const calls: [string, string, unknown][] = [];
   const openModals: string[] = [];
   const created: unknown[] = [];
@@ -131,6 +132,64 @@ describe('NavService', () => {
     await onPlainHttp(() => nav.push('InviteePage', { data: invitee }));
     expect(nav.params()).toEqual({ data: invitee });
   });
+});
+
+describe('tab pages left for a new root', () => {
+  /** What a tab tap (or the history) into each page would open: true, or the redirect. */
+  function tapResults(urls: string[]) {
+    return urls.map((url) =>
+      TestBed.runInInjectionContext(() => tabPageGuard({} as never, { url } as never)),
+    );
+  }
+
+  const cases: {
+    name: string;
+    steps: [from: string, act: (nav: NavService) => Promise<void>][];
+    taps: string[];
+    opens: unknown[];
+  }[] = [
+    {
+      name: 'a finished onboarding inside a tab opens the tab root, once; other tabs too',
+      steps: [
+        ['/tabs/expenses', (nav) => nav.setTabRoot('OnboardingPage', { setProfile: true })],
+        ['/tabs/expenses/onboarding', (nav) => nav.setRoot('TabsPage')],
+      ],
+      taps: ['/tabs/expenses/onboarding', '/tabs/expenses/onboarding', '/tabs/invitees/invitee?x=1'],
+      opens: ['redirect /tabs/expenses', true, 'redirect /tabs/invitees'],
+    },
+    {
+      name: "the app's own navigation into a tab after the new root is kept",
+      steps: [
+        ['/tabs/expenses/onboarding', (nav) => nav.setRoot('TabsPage')],
+        ['/tabs/main', (nav) => nav.push('VendorPage')],
+        ['/tabs/expenses', (nav) => nav.setTabRoot('OnboardingPage')],
+      ],
+      taps: ['/tabs/main/vendor', '/tabs/expenses/onboarding', '/tabs/categories/subcategory'],
+      opens: [true, true, 'redirect /tabs/categories'],
+    },
+    {
+      name: 'a new root set outside the tabs leaves every tab as it is',
+      steps: [['/onboarding', (nav) => nav.setRoot('TabsPage')]],
+      taps: ['/tabs/expenses/add-budget-item', '/tabs/main/vendor'],
+      opens: [true, true],
+    },
+    {
+      name: 'pages pushed inside a tab are kept without a new root',
+      steps: [['/tabs/expenses', (nav) => nav.push('AddBudgetItemPage')]],
+      taps: ['/tabs/expenses/add-budget-item', '/tabs/invitees/invitee'],
+      opens: [true, true],
+    },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      const { nav, router } = setUp(c.steps[0][0]);
+      for (const [from, act] of c.steps) {
+        router.url = from;
+        await act(nav);
+      }
+      expect(tapResults(c.taps)).toEqual(c.opens);
+    });
+  }
 });
 
 describe('NavService with modal pages', () => {

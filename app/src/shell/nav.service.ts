@@ -6,6 +6,7 @@ import { PageChanges } from '../core/page-changes';
 import { ModalNavs } from './modal-host/modal-navs';
 import { Modals } from './modals';
 import { PAGES, TAB_ROOTS, type PageName, segmentOf } from './page-registry';
+import { TabRestarts } from './tab-restarts';
 
 type Params = Record<string, unknown>;
 
@@ -41,6 +42,7 @@ export class NavService {
   private readonly modalController = inject(Modals);
   private readonly modalNavs = inject(ModalNavs);
   private readonly pages = inject(PageChanges);
+  private readonly tabRestarts = inject(TabRestarts);
   private readonly paramsById = new Map<string, Params>();
   /** params of a page being created inside a modal page's stack */
   private pending: Params | undefined;
@@ -61,6 +63,9 @@ export class NavService {
     const tab = this.currentTab();
     const url =
       tab && !TAB_ROOTS.includes(name as never) ? `/${TABS}/${tab}/${segmentOf(name)}` : this.rootUrl(name);
+    if (tab) {
+      this.tabRestarts.entered(tab);
+    }
     await this.navController.navigateForward(url, { state: this.remember(params) });
   }
 
@@ -80,6 +85,10 @@ export class NavService {
     while (await this.modalController.getTop()) {
       await this.modalController.dismiss();
     }
+    if (this.currentTab()) {
+      // the tab container may stay for the new root, its tabs' pages do not
+      this.tabRestarts.leftAll(TAB_SEGMENTS);
+    }
     await this.navController.navigateRoot(this.rootUrl(name), { state: this.remember(params) });
   }
 
@@ -96,6 +105,7 @@ export class NavService {
     const url = TAB_ROOTS.includes(name as never)
       ? `/${TABS}/${segmentOf(name)}`
       : `/${TABS}/${tab}/${segmentOf(name)}`;
+    this.tabRestarts.entered(tab);
     await this.navController.navigateRoot(url, { state: this.remember(params) });
   }
 

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { signedInGuard } from './signed-in.guard';
+import { tabPageGuard } from './tab-restarts';
 
 type PageLoader = () => Promise<unknown>;
 
@@ -108,7 +109,10 @@ function route(name: PageName, path = segmentOf(name)) {
 function tabRoutes(): Routes {
   return TAB_ROOTS.map((root) => ({
     path: segmentOf(root),
-    children: [route(root, ''), ...TAB_PAGES.map((name) => route(name))],
+    children: [
+      route(root, ''),
+      ...TAB_PAGES.map((name) => ({ ...route(name), canActivate: [tabPageGuard] })),
+    ],
   }));
 }
 
