@@ -73,7 +73,7 @@ describe('the couple photo', () => {
     const page = await home(session, { photo: { next: 'sample' } });
     await choose(page, 'Camera');
     await waitForToast(page, 'Photo uploaded successfully');
-    await expect.poll(() => photoSrc(page)).toMatch(/^blob:/);
+    await expect.poll(() => photoSrc(page)).toContain('/files/');
     const shown = await photoSrc(page);
     await expect
       .poll(() =>
@@ -131,7 +131,7 @@ describe('the couple photo', () => {
     await choose(page, 'Collection');
     await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: picture });
     await waitForToast(page, 'Photo uploaded successfully');
-    await expect.poll(() => photoSrc(page)).toMatch(/^blob:/);
+    await expect.poll(() => photoSrc(page)).toContain('/files/');
     const stored = (await storedPhoto(session))!;
     expect([stored[0], stored[1]]).toEqual([0xff, 0xd8]);
     expect(stored.length).toBeLessThanOrEqual(LIMIT);

@@ -169,6 +169,11 @@ describe('MainPage', () => {
           'toast Photo uploaded successfully',
         ]);
         expect(d.screen.toasts[0]).toMatchObject({ position: 'top', duration: 3000 });
+        // shown at once from memory, then through the store's address, without reopening the page
+        expect(URL.createObjectURL).toHaveBeenCalledOnce();
+        await vi.waitFor(() =>
+          expect(page.header()?.profileURL()).toMatch(/^memory:\/\/files\/weddin\/users\/u1\/profile\.jpg/),
+        );
       });
     }
 

@@ -166,8 +166,9 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
       // the upload starts at once; the indicator comes in alongside it
       loading = this.notices.loading('messages.uploadImg').catch(() => null);
       await this.weddingStore.replacePhoto(jpeg);
-      // stored: show the very picture at once rather than fetching it back
+      // stored: show the very picture at once, then switch to the store's address for it
       this.header()?.showUploaded(jpeg);
+      void this.header()?.refreshPhoto();
       await (await loading)?.dismiss();
       void this.notices.toast('messages.uploadSuccess', { duration: 3000 });
     } catch (error) {
