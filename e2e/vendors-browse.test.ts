@@ -116,6 +116,20 @@ describe('browsing the vendor directory', () => {
       if (first) {
         expect((await cardTitles(page))[0]).toBe(first);
       }
+      // these cards do not open, so each name must show whole: nothing cut off by the title or the card
+      const clipped = await cards.evaluateAll((els) =>
+        els
+          .filter((card) => {
+            const title = card.querySelector('.title')!;
+            return (
+              title.scrollWidth > title.clientWidth ||
+              title.scrollHeight > title.clientHeight ||
+              card.scrollHeight > card.clientHeight
+            );
+          })
+          .map((card) => card.querySelector('.title')!.textContent),
+      );
+      expect(clipped).toEqual([]);
       expect(await cards.first().locator('.telephone').innerText()).toBe(phone);
       expect(await cards.locator('.telephone').count()).toBe(6);
       expect(await cards.locator('.heart').count()).toBe(0);

@@ -56,11 +56,16 @@ describe('vendor details', () => {
     expect(full.length).toBeGreaterThan(200);
     const cut = [...full].slice(0, 200).join('');
     expect(await description.innerText()).toBe(cut.trim());
+    // the cut text ends in "…" so it reads as going on; the whole text does not
+    const ending = () => description.evaluate((el) => getComputedStyle(el, '::after').content);
+    expect(await ending()).toBe('"…"');
     await checkA11y(page, 'vendor details');
     await visible(page.getByRole('button', { name: 'More', exact: true })).tap();
     await expect.poll(() => description.innerText()).toBe(full);
+    expect(await ending()).toBe('none');
     await visible(page.getByRole('button', { name: 'Less', exact: true })).tap();
     await expect.poll(() => description.innerText()).toBe(cut.trim());
+    expect(await ending()).toBe('"…"');
 
     const vendor = (await couple.api.get('vendors/acropolis-view-hotel')) as {
       telephone: string;

@@ -125,4 +125,15 @@ describe('VendorComponent', () => {
     const view = card(vendor('c'), { openable: false, disableLike: true });
     expect(view.el.querySelector('button')).toBeNull();
   });
+
+  it('only a card that opens cuts its name to one line; one that cannot grows to show it whole', () => {
+    for (const openable of [true, false]) {
+      const view = card(vendor('n', { title: 'Ιερός Ναός Παναγίας Φανερωμένης Ακρογιαλίου' }), { openable });
+      expect({
+        openable,
+        oneLine: view.el.querySelector('.title')!.classList.contains('one-line'),
+        whole: view.el.classList.contains('whole'),
+      }).toEqual({ openable, oneLine: openable, whole: !openable });
+    }
+  });
 });

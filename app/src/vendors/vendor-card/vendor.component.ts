@@ -27,8 +27,13 @@ export interface LikeTrigger {
   templateUrl: './vendor.component.html',
   styleUrl: './vendor.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // a card without buttons can still be reached and read with a keyboard
-  host: { role: 'listitem', '[attr.tabindex]': 'openable() || !disableLike() ? null : 0' },
+  host: {
+    role: 'listitem',
+    // a card without buttons can still be reached and read with a keyboard
+    '[attr.tabindex]': 'openable() || !disableLike() ? null : 0',
+    // a card that cannot be opened is the only place its name shows, so it grows to show it whole
+    '[class.whole]': '!openable()',
+  },
   imports: [IonIcon, TranslatePipe],
 })
 export class VendorComponent {
