@@ -1,8 +1,8 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { checkA11y, readDoubles, visible } from './support';
-import { waitForToast } from './support/accounts';
-import { clean, expense, expenseJourneys, rows, toolbarButton } from './support/expenses';
+import { dismissToasts, waitForToast } from './support/accounts';
+import { barText, clean, expense, expenseJourneys, rows, toolbarButton } from './support/expenses';
 
 const { couple, expensesTab } = expenseJourneys();
 
@@ -18,6 +18,13 @@ describe('the expense filter', () => {
     const all = ['Hall 100 €', 'Dress 60 € 120 €', 'Band 100 €', 'Candles 0 €'];
     expect(await rows(page)).toEqual(all);
     const filterPage = visible(page.locator('orv-budget-filter'));
+    // the overview says while a filter hides rows; the bar still counts them all
+    const filterStatus = () =>
+      page
+        .locator('orv-expenses [data-testid="filtered"]')
+        .allInnerTexts()
+        .then((t) => t.map(clean));
+    const spent = await barText(page);
     const openFilter = async () => {
       await toolbarButton(page, 'Expense filters').tap();
       await filterPage.waitFor();
@@ -30,17 +37,22 @@ describe('the expense filter', () => {
     await toolbarButton(page, 'Apply filters').tap();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
     expect(await rows(page)).toEqual(all);
+    expect(await filterStatus()).toEqual([]);
 
     await openFilter();
     await visible(filterPage.locator('.category', { hasText: 'RECEPTION' })).tap();
     await toolbarButton(page, 'Apply filters').tap();
     await expect.poll(() => rows(page)).toEqual(['Hall 100 €', 'Band 100 €']);
+    expect(await filterStatus()).toEqual(['Filter on: 2 of 4 expenses shown']);
+    expect(await barText(page)).toBe(spent);
 
     // a range: the upper knob moved down to 100 keeps 100 and drops 120
     await openFilter();
-    await visible(page.getByRole('button', { name: 'Remove all filters' })).tap();
+    await visible(filterPage.getByRole('button', { name: 'Remove all filters' })).tap();
     await expect.poll(() => rows(page)).toEqual(all);
-    const upper = filterPage.locator('ion-range .range-knob-handle').last();
+    // each knob says which end it sets
+    await filterPage.getByRole('slider', { name: 'Lowest amount', exact: true }).waitFor();
+    const upper = filterPage.getByRole('slider', { name: 'Highest amount', exact: true });
     await upper.focus();
     const rangeText = () => filterPage.locator('[data-testid="range-text"]').innerText().then(clean);
     // one step at a time, each shown before the next
@@ -53,6 +65,7 @@ describe('the expense filter', () => {
     expect(await rangeText()).toBe('0 εως 100');
     await toolbarButton(page, 'Apply filters').tap();
     await expect.poll(() => rows(page)).toEqual(['Hall 100 €', 'Band 100 €', 'Candles 0 €']);
+    expect(await filterStatus()).toEqual(['Filter on: 3 of 4 expenses shown']);
 
     // export per cost: read the file back
     await openFilter();
@@ -77,5 +90,14 @@ describe('the expense filter', () => {
       ['Hall', undefined, 'event', 100, 100],
       ['Dress', undefined, 'bride', 120, 60],
     ]);
+
+    // the filter can be removed from the overview itself (the export's toast first: one still up
+    // while the filter closes leaves the page hidden from screen readers)
+    await dismissToasts(page);
+    await visible(filterPage.getByRole('button', { name: 'Close', exact: true })).tap();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    await visible(page.locator('orv-expenses').getByRole('button', { name: 'Remove all filters' })).tap();
+    await expect.poll(() => rows(page)).toEqual(all);
+    expect(await filterStatus()).toEqual([]);
   });
 });

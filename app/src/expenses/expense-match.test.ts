@@ -1,7 +1,7 @@
 import type { ExpenseRecord } from '@orvella/protocol';
 import { describe, expect, it } from 'vitest';
 import type { ExpenseFilter } from './expense-filter-record';
-import { matchExpenses } from './expense-match';
+import { filterIsOn, matchExpenses } from './expense-match';
 
 const expense = (id: string, tag: string, fullPrice: number | string): ExpenseRecord => ({
   id,
@@ -59,5 +59,21 @@ describe('matchExpenses', () => {
   ];
   it.each(cases)('$name', ({ filter, ids }) => {
     expect(matchExpenses(list, filter).map((e) => e.id)).toEqual(ids);
+  });
+});
+
+describe('filterIsOn', () => {
+  const cases: [string, ExpenseFilter | null, boolean][] = [
+    ['no filter', null, false],
+    ['both sides left open, as an untouched apply sends', range(-Infinity, Infinity), false],
+    ['a finish of 0, which applies no range', range(100, 0), false],
+    ['a finish that is not a number', range(100, NaN), false],
+    ['a category with both sides open', range(-Infinity, Infinity, 'bride'), true],
+    ['an open start with a set finish', range(-Infinity, 500), true],
+    ['a set start with an open finish', range(500, Infinity), true],
+    ['a set range that happens to keep everything', range(-1, 5000), true],
+  ];
+  it.each(cases)('%s', (_name, filter, on) => {
+    expect(filterIsOn(filter)).toBe(on);
   });
 });

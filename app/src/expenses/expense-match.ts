@@ -16,6 +16,22 @@ function inRange(expense: ExpenseRecord, start: number, finish: number): boolean
   return (openStart || price > start) && (openFinish || price <= finish);
 }
 
+function rangeApplies(filter: ExpenseFilter): boolean {
+  const range = filter.range;
+  return !!range && range.start !== undefined && range.finish !== 0 && !Number.isNaN(range.finish);
+}
+
+/** True when this filter can hide expenses, so the overview says that a filter is on. */
+export function filterIsOn(filter: ExpenseFilter | null | undefined): boolean {
+  if (!filter) {
+    return false;
+  }
+  if (filter.type) {
+    return true;
+  }
+  return rangeApplies(filter) && (filter.range.start !== -Infinity || filter.range.finish !== Infinity);
+}
+
 /**
  * The expenses to show, in their order. A category shows every expense of it, whatever
  * its price; otherwise a range narrows by full price; no filter shows all.
@@ -30,9 +46,9 @@ export function matchExpenses(
   if (filter.type) {
     return expenses.filter((expense) => expense.tag === filter.type);
   }
-  const range = filter.range;
-  if (range && range.start !== undefined && range.finish !== 0 && !Number.isNaN(range.finish)) {
-    return expenses.filter((expense) => inRange(expense, range.start, range.finish));
+  if (rangeApplies(filter)) {
+    const { start, finish } = filter.range;
+    return expenses.filter((expense) => inRange(expense, start, finish));
   }
   return expenses;
 }

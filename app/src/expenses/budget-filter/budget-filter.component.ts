@@ -21,6 +21,7 @@ import { greekNumber } from '../amount-format';
 import { CATEGORY_BUTTONS, UNCHOSEN_COLOUR, UNCHOSEN_INK } from '../cost-categories';
 import { EXPENSE_FILTERS } from '../expense-filters';
 import { exportOrder } from './export-order';
+import { RangeKnobNamesDirective } from './range-knob-names.directive';
 import {
   clearedChoices,
   filterRecord,
@@ -53,6 +54,7 @@ export const EXPENSES_EXPORT_NAME = 'expenses';
     IonLabel,
     IonRange,
     IonCheckbox,
+    RangeKnobNamesDirective,
     TranslatePipe,
   ],
 })

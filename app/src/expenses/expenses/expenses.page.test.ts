@@ -131,6 +131,40 @@ describe('ExpensesPage', () => {
     expect(page.filter()).toBeNull();
   });
 
+  it('says while a filter hides rows, and lets the couple remove it from the overview', async () => {
+    await seed(5000, expense('hall', 500, 500, 'event'), expense('dress', 2000, 500, 'bride'));
+    const { fixture, redraw, bar, rows } = await open();
+    const element = fixture.nativeElement as HTMLElement;
+    const status = () => element.querySelector('[data-testid="filtered"]')?.textContent?.trim() ?? null;
+    const dot = () => element.querySelector('.filter-button')!.classList.contains('on');
+    const channel = TestBed.inject(EXPENSE_FILTERS);
+    const spent = bar();
+
+    const cases: [ExpenseFilter | null, string | null][] = [
+      [null, null],
+      [{ type: null, range: { start: -Infinity, finish: Infinity }, per: 'month' }, null],
+      [
+        { type: null, range: { start: 1000, finish: Infinity }, per: 'month' },
+        'Filter on: 1 of 2 expenses shown',
+      ],
+      [
+        { type: 'church', range: { start: -Infinity, finish: Infinity }, per: null },
+        'Filter on: 0 of 2 expenses shown',
+      ],
+    ];
+    for (const [filter, said] of cases) {
+      channel.updateFilters(filter as ExpenseFilter);
+      await redraw();
+      expect({ filter, said: status(), dot: dot() }).toEqual({ filter, said, dot: said !== null });
+      // the bar counts every expense, filtered or not
+      expect(bar()).toBe(spent);
+    }
+
+    (element.querySelector('.remove-filters') as HTMLButtonElement).click();
+    await redraw();
+    expect([status(), dot(), rows().length, channel.filterDataOnce()]).toEqual([null, false, 2, null]);
+  });
+
   it('deletes the expense a row asks for; a failed delete shows the error and reads the list again', async () => {
     await seed(1000, expense('a', 100), expense('b', 200));
     const { page, redraw, fixture } = await open();

@@ -17,7 +17,7 @@ import { Modals } from '../../shell/modals';
 import { NavService } from '../../shell/nav.service';
 import { BudgetVisualComponent } from '../budget-visual/budget-visual.component';
 import { EXPENSE_FILTERS } from '../expense-filters';
-import { matchExpenses } from '../expense-match';
+import { filterIsOn, matchExpenses } from '../expense-match';
 import { ExpenseStore } from '../expense-store';
 import { spentTotal } from '../expense-totals';
 import { ExpenseComponent } from '../expense/expense.component';
@@ -58,8 +58,11 @@ export class ExpensesPage {
   private readonly reread = signal<ExpenseRecord[] | null>(null);
   readonly expenses = computed(() => this.reread() ?? this.liveExpenses.value());
   readonly wedding = this.liveWedding.value;
+  private readonly filters = inject(EXPENSE_FILTERS);
   /** the channel's earlier value is not replayed: the overview starts unfiltered */
-  readonly filter = toSignal(inject(EXPENSE_FILTERS).filters, { initialValue: null });
+  readonly filter = toSignal(this.filters.filters, { initialValue: null });
+  /** a filter hides rows while the bar counts every expense: the overview says so */
+  readonly filtering = computed(() => filterIsOn(this.filter()));
   /** true once the list arrived, so "No expenses yet" does not flash while loading */
   readonly delivered = this.liveExpenses.delivered;
   /** follows every delivery, so a change made on the partner's phone moves the bar at once */
@@ -124,6 +127,10 @@ export class ExpensesPage {
       htmlAttributes: { 'aria-label': this.notices.text('expenses.expensesFilters') },
     });
     await modal.present();
+  }
+
+  removeFilters(): void {
+    this.filters.clearFilters();
   }
 
   openExpense(expense: ExpenseRecord): void {
