@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkA11y, field, signUp, uniqueEmail, visible } from './support';
-import { emailSignIn, waitForSignInPage, waitForToast } from './support/accounts';
+import { dismissToasts, emailSignIn, waitForSignInPage, waitForToast } from './support/accounts';
 import { journeyServer } from './support/journey';
 
 const journey = journeyServer();
@@ -35,5 +35,38 @@ describe('e-mail sign-in when the server cannot be reached', () => {
     await emailSignIn(page, email, 'wrong-password-1');
     await waitForToast(page, 'An error occurred, check your credentials.');
     await visible(page.getByText('Forgot password?', { exact: true })).waitFor();
+  });
+});
+
+describe('e-mail sign-in from a page whose origin the server refuses', () => {
+  it('says so for the sign-in and the reset request, where the page opened as 127.0.0.1 is answered', async () => {
+    const email = uniqueEmail('origin');
+    await signUp(journey.server().url, email, 'right-password-1');
+    const page = await newPhone();
+    await page.goto('/');
+    expect(new URL(page.url()).hostname).toBe('127.0.0.1');
+    await waitForSignInPage(page);
+    await visible(page.getByText('Log in with email', { exact: true })).tap();
+    await emailSignIn(page, email, 'wrong-password-1');
+    await waitForToast(page, 'An error occurred, check your credentials.');
+    await dismissToasts(page);
+
+    // the same calls, as a page served from elsewhere makes them: the real server refuses them
+    await page.route('**/api/auth/**', async (route) => {
+      const headers = { ...route.request().headers(), origin: 'https://elsewhere.example' };
+      await route.fulfill({ response: await route.fetch({ headers }) });
+    });
+    const refused =
+      'The server does not accept requests from this address. Open the app at the address the server gives.';
+    await emailSignIn(page, email, 'right-password-1');
+    await waitForToast(page, refused);
+    await visible(page.getByText('Forgot password?', { exact: true })).waitFor();
+    await dismissToasts(page);
+
+    await visible(page.getByText('Forgot password?', { exact: true })).tap();
+    const dialog = visible(page.locator('ion-alert'));
+    await field(dialog, 'Email').fill(email);
+    await dialog.getByRole('button', { name: 'Reset', exact: true }).tap();
+    await waitForToast(page, refused);
   });
 });

@@ -96,6 +96,39 @@ describe('EmailLoginPage', () => {
     });
   }
 
+  const ORIGIN_REFUSED =
+    'The server does not accept requests from this address. Open the app at the address the server gives.';
+  const refusedOrigin = () => new StoreError('permission-denied', 'refused', 'INVALID_ORIGIN');
+  const reasons = [
+    {
+      name: "the sign-in is refused for the page's origin",
+      fail: (x: PageDoubles) => (x.users.failWith = refusedOrigin()),
+      message: ORIGIN_REFUSED,
+    },
+    {
+      name: "the wedding read is refused for the page's origin",
+      fail: (x: PageDoubles) => vi.spyOn(x.store, 'getDoc').mockRejectedValueOnce(refusedOrigin()),
+      message: ORIGIN_REFUSED,
+    },
+    {
+      name: 'the password is wrong',
+      fail: (x: PageDoubles) =>
+        (x.users.failWith = new StoreError('unauthenticated', 'refused', 'INVALID_EMAIL_OR_PASSWORD')),
+      message: 'An error occurred, check your credentials.',
+    },
+  ];
+  for (const c of reasons) {
+    it(`says which refusal it was when ${c.name}`, async () => {
+      c.fail(d);
+      fill('maria@orvella.gr', 'secret');
+      await page.doLogin();
+      expect(d.screen.roots).toEqual([]);
+      expect(d.screen.toasts).toEqual([
+        { message: c.message, position: 'bottom', duration: undefined, closable: true },
+      ]);
+    });
+  }
+
   it('never logs the password', async () => {
     d.users.failWith = new Error('refused');
     fill('maria@orvella.gr', 'pa55-w0rd');
@@ -123,6 +156,16 @@ describe('EmailLoginPage', () => {
       expect(d.users.calls).toEqual(['reset maria@orvella.gr']);
       expect(d.screen.toasts).toEqual([
         { message: 'Please check your email', position: 'top', duration: 2000, closable: false },
+      ]);
+    });
+
+    it('says the server refused this address, until closed, when the reset request is refused for it', async () => {
+      d.users.failWith = refusedOrigin();
+      await page.forgotPassword();
+      await d.screen.press('Reset', { email: 'maria@orvella.gr' });
+      await settle();
+      expect(d.screen.toasts).toEqual([
+        { message: ORIGIN_REFUSED, position: 'bottom', duration: undefined, closable: true },
       ]);
     });
 

@@ -12,6 +12,7 @@ import { presentLegalPage } from '../../info/legal-modals';
 import type { PageName } from '../../shell/page-registry';
 import { NavService } from '../../shell/nav.service';
 import { Modals } from '../../shell/modals';
+import { signInFailureKey } from '../sign-in-refusal';
 
 @Component({
   selector: 'orv-email-login',
@@ -54,7 +55,7 @@ export class EmailLoginPage {
             wedding.exists && Object.keys(wedding.data ?? {}).length > 0 ? 'TabsPage' : 'OnboardingPage';
         } catch (error) {
           console.warn('E-mail sign-in failed:', error);
-          message = 'messages.checkCredentials';
+          message = signInFailureKey(error, 'messages.checkCredentials');
         }
       })
       .catch((error: unknown) => console.warn('Loading indicator failed:', error));
@@ -83,6 +84,11 @@ export class EmailLoginPage {
       await this.userService.resetPassword(email);
     } catch (error) {
       console.warn('Password reset failed:', error);
+      // only a refused origin is told; other failures stay silent, as they always have
+      const message = signInFailureKey(error, '');
+      if (message) {
+        await this.notices.toast(message, { position: 'bottom', closable: true });
+      }
       return;
     }
     await this.notices.toast('messages.checkEmail', { duration: 2000 });

@@ -175,6 +175,31 @@ describe('LoginPage', () => {
         expect(d.screen.roots).toEqual([]);
       });
     }
+    const refusedOrigin = new StoreError('permission-denied', 'refused', 'INVALID_ORIGIN');
+    const originCases = [
+      { name: 'Facebook', act: (p: LoginPage) => p.facebookConnect() },
+      { name: 'Google on a phone', act: (p: LoginPage) => p.googleConnect(), phone: true },
+      { name: 'the Google pop-up window', act: (p: LoginPage) => p.googleConnect() },
+    ];
+    for (const c of originCases) {
+      it(`says the server refused this address when ${c.name} reaches a server that refuses it`, async () => {
+        d.platform.phone = c.phone ?? false;
+        const page = create(LoginPage);
+        await settle();
+        d.users.failWith = refusedOrigin;
+        await c.act(page);
+        expect(d.screen.toasts).toEqual([
+          {
+            message:
+              'The server does not accept requests from this address. Open the app at the address the server gives.',
+            position: 'top',
+            duration: 3000,
+            closable: false,
+          },
+        ]);
+        expect(d.screen.roots).toEqual([]);
+      });
+    }
   });
 
   it('leads to e-mail sign-in, registration and the terms of use', async () => {

@@ -13,6 +13,7 @@ import { FacebookSignIn, GoogleSignIn } from '../../platform/social-sign-in';
 import { DEPLOYMENT } from '../../platform/deployment';
 import { NavService } from '../../shell/nav.service';
 import { Modals } from '../../shell/modals';
+import { signInFailureKey } from '../sign-in-refusal';
 
 export const NO_USER = 'No user was emitted from the service.';
 
@@ -100,7 +101,7 @@ export class LoginPage {
       await signIn();
     } catch (error) {
       console.warn(`${provider} sign-in failed:`, error);
-      await this.notices.toast('messages.error', { duration: 3000 });
+      await this.notices.toast(signInFailureKey(error, 'messages.error'), { duration: 3000 });
       return;
     }
     await this.startCheck();

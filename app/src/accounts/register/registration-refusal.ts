@@ -1,14 +1,12 @@
-import { StoreError } from '../../core/store-error';
+import { signInFailureKey } from '../sign-in-refusal';
 
-// The sign-in service's refusals that the couple can act on; anything else is a plain failure.
+// The sign-in service's refusals of a new password, which the couple can act on.
 const REFUSALS: Record<string, string> = {
   PASSWORD_TOO_WEAK: 'messages.weakPassword',
   PASSWORD_TOO_SHORT: 'messages.shortPassword',
-  INVALID_ORIGIN: 'messages.originRefused',
 };
 
 /** The catalogue key of the message for a failed registration. */
 export function registrationFailureKey(error: unknown): string {
-  const reason = error instanceof StoreError ? error.reason : undefined;
-  return (reason && REFUSALS[reason]) || 'messages.error';
+  return signInFailureKey(error, 'messages.error', REFUSALS);
 }
