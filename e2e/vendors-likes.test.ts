@@ -62,11 +62,17 @@ describe('likes on the vendor list', () => {
     await expect.poll(() => pressed(page, HALL)).toBe('false');
     await expect.poll(() => storedLikes(couple)).toEqual([]);
 
-    // two taps on two vendors in the same instant
-    await Promise.all([heart(page, HOTEL).tap(), heart(page, CRYSTAL).tap()]);
+    // two taps on two vendors in the same instant (dispatched, so neither scrolls the list under the other)
+    await Promise.all([
+      heart(page, HOTEL).dispatchEvent('click'),
+      heart(page, CRYSTAL).dispatchEvent('click'),
+    ]);
     await expect
       .poll(() => storedLikes(couple).then((l) => [...l].sort()))
       .toEqual(['acropolis-view-hotel', 'crystal-ballroom']);
+    await expect
+      .poll(() => Promise.all([pressed(page, HOTEL), pressed(page, CRYSTAL)]))
+      .toEqual(['true', 'true']);
     await page.goto('/tabs/categories');
     await visible(page.locator('orv-categories orv-category')).first().waitFor();
     await openList(page, 'wedding-reception');

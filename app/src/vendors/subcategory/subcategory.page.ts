@@ -175,7 +175,11 @@ export class SubcategoryPage {
   async likeVendor(trigger: LikeTrigger): Promise<void> {
     const before = this.likes();
     try {
-      await this.likesStore.toggle(trigger.to.id, (toggle) => this.likes.set(toggle.likes));
+      const id = trigger.to.id;
+      // applied to what shows now: another tap may have changed it since this one read the stored list
+      await this.likesStore.toggle(id, (toggle) =>
+        this.likes.update((now) => [...now.filter((v) => v !== id), ...(toggle.add ? [id] : [])]),
+      );
       console.info('Document updated');
     } catch (error) {
       console.error('Liking a vendor failed', error);
