@@ -125,9 +125,12 @@ export async function rollingRestart(options: RollingOptions): Promise<RollingRe
     TRUST_PROXY: '1',
     DRAIN_DELAY_MS: String(drainMs),
     SHUTDOWN_TIMEOUT_MS: '10000',
-    // The writers write as fast as they can, far past any couple's own use of the store.
+    // The writers write as fast as they can, far past any couple's own use of the store, and
+    // the watchers all come from this one machine through the proxy, so they share one client.
     RATE_LIMIT_PER_USER: '1000000',
     RATE_LIMIT_PER_CLIENT: '1000000',
+    MAX_SOCKETS_PER_USER: '1000000',
+    MAX_SOCKETS_PER_CLIENT: '1000000',
   });
   const startMs: number[] = [];
   const start = async (i: number) => {
