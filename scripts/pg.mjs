@@ -68,19 +68,30 @@ export async function startPostgres({ database = 'orvella_test' } = {}) {
     run = (cmd, args) =>
       execFileSync('runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args], { stdio: 'pipe' });
   }
-  const port = await freePort();
+  let port = 0;
   try {
     run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    run('pg_ctl', [
-      '-D',
-      data,
-      '-l',
-      join(dir, 'log'),
-      '-w',
-      '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300`,
-      'start',
-    ]);
+    for (let attempt = 1; ; attempt++) {
+      port = await freePort();
+      try {
+        run('pg_ctl', [
+          '-D',
+          data,
+          '-l',
+          join(dir, 'log'),
+          '-w',
+          '-o',
+          `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300`,
+          'start',
+        ]);
+        break;
+      } catch (error) {
+        // Another process may take the free port before PostgreSQL binds it: try another.
+        if (attempt >= 3) {
+          throw error;
+        }
+      }
+    }
     run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', database]);
   } catch (error) {
     const detail = error.stderr?.toString() || error.message;
