@@ -34,8 +34,16 @@ function inheritedEnv() {
   return env;
 }
 
-/** For benchmarks that seed thousands of records through the API at once: the store's rate limits out of the way. */
-export const BULK_SEEDING_ENV = { RATE_LIMIT_PER_USER: '1000000', RATE_LIMIT_PER_CLIENT: '1000000' };
+/**
+ * For runs far past a couple's own use (thousands of records seeded at once, hundreds of
+ * watchers from this one machine): the store's rate and socket limits out of the way.
+ */
+export const BULK_SEEDING_ENV = {
+  RATE_LIMIT_PER_USER: '1000000',
+  RATE_LIMIT_PER_CLIENT: '1000000',
+  MAX_SOCKETS_PER_USER: '1000000',
+  MAX_SOCKETS_PER_CLIENT: '1000000',
+};
 
 /**
  * Resolves with `{ url, dataDir, log(), stop() }` once the server answers on http://127.0.0.1:<port>.

@@ -12,7 +12,7 @@ import { ServerCloudStore } from '../../../app/src/core/server-cloud-store.js';
 // @ts-expect-error plain JavaScript helper shared with the benchmarks
 import { startProxy } from '../../../scripts/lib/proxy.mjs';
 // @ts-expect-error plain JavaScript helper shared with the benchmarks
-import { freePort } from '../../../scripts/lib/server.mjs';
+import { BULK_SEEDING_ENV, freePort } from '../../../scripts/lib/server.mjs';
 import { startBuiltNode, untilReadyz, type BuiltNode } from './built-node.js';
 import { signUp } from './whole-server.js';
 
@@ -125,12 +125,8 @@ export async function rollingRestart(options: RollingOptions): Promise<RollingRe
     TRUST_PROXY: '1',
     DRAIN_DELAY_MS: String(drainMs),
     SHUTDOWN_TIMEOUT_MS: '10000',
-    // The writers write as fast as they can, far past any couple's own use of the store, and
-    // the watchers all come from this one machine through the proxy, so they share one client.
-    RATE_LIMIT_PER_USER: '1000000',
-    RATE_LIMIT_PER_CLIENT: '1000000',
-    MAX_SOCKETS_PER_USER: '1000000',
-    MAX_SOCKETS_PER_CLIENT: '1000000',
+    // Writers as fast as they can and watchers all from this one machine through the proxy.
+    ...BULK_SEEDING_ENV,
   });
   const startMs: number[] = [];
   const start = async (i: number) => {
