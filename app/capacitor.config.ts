@@ -1,10 +1,4 @@
-// The shape of @capacitor/cli's CapacitorConfig; the CLI itself is installed only where the native projects are built.
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  plugins?: Record<string, Record<string, unknown>>;
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'gr.orvella.app',

@@ -1,0 +1,5 @@
+package gr.orvella.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
