@@ -12,6 +12,7 @@ import { healthService } from './plugins/health.js';
 import { metricsService } from './plugins/metrics.js';
 import { limitServices } from './limits/index.js';
 import { storeServices } from './plugins/store.js';
+import { appLinkRoutes } from './routes/app-links.js';
 import { authRoutes } from './routes/auth.js';
 import { fileRoutes } from './routes/files.js';
 import { healthRoutes } from './routes/health.js';
@@ -57,6 +58,7 @@ export async function buildApp(
     app.addHook('onClose', async () => unobserve());
     // Routes (the origin hook above also guards the WebSocket upgrade, including same-origin pages)
     await app.register(healthRoutes);
+    await app.register(appLinkRoutes, settings.appLinks);
     await app.register(metricsRoutes, { token: settings.metricsToken });
     await app.register(authRoutes, { publicUrl: settings.publicUrl });
     await app.register(storeRoutes);

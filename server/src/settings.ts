@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appLinkSettings, type AppLinkSettings } from './app-links/app-link-files.js';
 import { DEFAULT_LIMIT_SETTINGS, type LimitSettings } from './limits/settings.js';
 
 export type Env = Record<string, string | undefined>;
@@ -74,6 +75,8 @@ export interface Settings {
   logLevel: string;
   /** when set, couple photos live in this bucket instead of the data folder or database */
   s3?: S3Settings;
+  /** what /.well-known/ tells the phones about the app that opens our links */
+  appLinks: AppLinkSettings;
   /** limits on the store, file and socket doors */
   limits: LimitSettings;
   /** after SIGTERM: how long the node keeps serving while /readyz says 503, so a proxy steers away */
@@ -155,6 +158,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: flag(env, 'TRUST_PROXY'),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
     s3: s3Settings(env),
+    appLinks: appLinkSettings(env, (message) => new SettingsError(message)),
     limits: limitSettings(env),
     drainDelayMs: intSetting(env, 'DRAIN_DELAY_MS', 0, 0, 600_000),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),
