@@ -66,16 +66,12 @@ if (!isMainThread) {
 
 // ---- helpers ----
 
-function startServer(env) {
-  const tsx = require.resolve('tsx', { paths: [repo] });
-  const child = spawn(
-    process.execPath,
-    ['--import', tsx, join(repo, 'server/test/support/store-server.ts')],
-    {
-      env: { ...process.env, PORT: '0', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+function startServer(env, script = 'server/test/support/store-server.ts') {
+  const loader = script.endsWith('.ts') ? ['--import', require.resolve('tsx', { paths: [repo] })] : [];
+  const child = spawn(process.execPath, [...loader, join(repo, script)], {
+    env: { ...process.env, PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   children.add(child);
   child.once('exit', () => children.delete(child));
   return new Promise((resolve, reject) => {
@@ -167,7 +163,7 @@ async function writeRate(port, clients, seconds, uid) {
   return done / seconds;
 }
 
-async function fanoutLatency(port, watchers, writes) {
+async function fanoutLatency(port, watchers, writes, { rss: measureRss = true } = {}) {
   const url = `ws://127.0.0.1:${port}/api/ws`;
   const uid = `lat${watchers}`;
   const path = `users/${uid}/invitees`;
@@ -191,7 +187,7 @@ async function fanoutLatency(port, watchers, writes) {
         }),
     ),
   );
-  const rss = watchers === 1000 ? rssMb(serverPid) : undefined;
+  const rss = watchers === 1000 && measureRss ? rssMb(serverPid) : undefined;
   const sentAt = [];
   for (let seq = 0; seq < writes; seq++) {
     sentAt[seq] = now();
@@ -322,6 +318,61 @@ async function wsBaseline(rounds) {
   return { p50: percentile(times, 50), p99: percentile(times, 99) };
 }
 
+/** 32 plain `pg` connections, autocommit, one JSON row upserted per statement, in the store's table shape. */
+async function pgBaseline(url, clients, seconds) {
+  const pg = require(require.resolve('pg', { paths: [join(repo, 'server')] }));
+  const pool = new pg.Pool({ connectionString: url, max: clients });
+  await pool.query(`CREATE TABLE bench_baseline_docs (
+    parent text COLLATE "C" NOT NULL,
+    id text COLLATE "C" NOT NULL,
+    data jsonb NOT NULL,
+    seq bigint NOT NULL,
+    PRIMARY KEY (parent, id)
+  )`);
+  await pool.query('CREATE SEQUENCE bench_baseline_seq');
+  const sql = `INSERT INTO bench_baseline_docs (parent, id, data, seq) VALUES ($1, $2, $3::jsonb, nextval('bench_baseline_seq'))
+    ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, seq = EXCLUDED.seq`;
+  const run = async (secs) => {
+    let done = 0;
+    let n = 0;
+    const end = now() + secs * 1000;
+    await Promise.all(
+      Array.from({ length: clients }, async () => {
+        const client = await pool.connect();
+        try {
+          while (now() < end) {
+            const i = n++;
+            await client.query(sql, ['users/b/invitees', `i${i % 5000}`, JSON.stringify(invitee(i))]);
+            done++;
+          }
+        } finally {
+          client.release();
+        }
+      }),
+    );
+    return done / secs;
+  };
+  try {
+    await run(1);
+    return await run(seconds);
+  } finally {
+    await pool.query('DROP TABLE bench_baseline_docs; DROP SEQUENCE bench_baseline_seq');
+    await pool.end();
+  }
+}
+
+/** One change frame of the bench's size from a bare `ws` server to 1,000 sockets, timed as the store's. */
+async function wsBroadcastBaseline(watchers, writes) {
+  const server = await startServer({}, 'scripts/lib/ws-floor-server.mjs');
+  try {
+    // Warmed like the store server, whose w1000 run follows its w1 and w100 runs.
+    await fanoutLatency(server.port, 100, 100, { rss: false });
+    return await fanoutLatency(server.port, watchers, writes, { rss: false });
+  } finally {
+    await server.stop();
+  }
+}
+
 async function runEngine(label, env, figures) {
   const dirs = [];
   const dataDir = () => {
@@ -377,8 +428,18 @@ async function main() {
   const wsb = await wsBaseline(2000);
   figures.push(['baseline_ws_roundtrip_p50_ms', wsb.p50, 'ms']);
   figures.push(['baseline_ws_roundtrip_p99_ms', wsb.p99, 'ms']);
+  console.log('bare ws broadcast to 1000 watchers…');
+  const floor = await wsBroadcastBaseline(1000, 120);
+  figures.push(['baseline_ws_broadcast_p50_ms_w1000', floor.p50, 'ms']);
+  figures.push(['baseline_ws_broadcast_p99_ms_w1000', floor.p99, 'ms']);
+  const ratio = (engineLabel) => {
+    const suffix = engineLabel === 'sqlite' ? '' : `_${engineLabel}`;
+    const p99 = figures.find(([name]) => name === `write_to_watch_p99_ms_w1000${suffix}`)[1];
+    figures.push([`fanout_p99_vs_ws_floor${suffix}`, p99 / floor.p99, 'x']);
+  };
 
   await runEngine('sqlite', { DATABASE_URL: '' }, figures);
+  ratio('sqlite');
 
   if (process.argv.includes('--pg')) {
     const { startPostgres } = await import('./pg.mjs');
@@ -386,7 +447,13 @@ async function main() {
       ? { url: process.env.TEST_DATABASE_URL, stop() {} }
       : await startPostgres();
     try {
+      console.log('[pg] plain upserts, 32 connections…');
+      const baseline = await pgBaseline(pg.url, 32, 4);
+      figures.push(['baseline_pg_upserts_per_s_c32', baseline, 'upserts/s']);
       await runEngine('pg', { DATABASE_URL: pg.url }, figures);
+      ratio('pg');
+      const durable = figures.find(([name]) => name === 'durable_writes_per_s_c32_pg')[1];
+      figures.push(['durable_writes_vs_pg_baseline', durable / baseline, 'x']);
     } finally {
       pg.stop();
     }
