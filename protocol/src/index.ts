@@ -3,3 +3,4 @@ export * from './record-schemas.js';
 export * from './errors.js';
 export * from './paths.js';
 export * from './wire.js';
+export * from './amounts.js';

@@ -1,4 +1,4 @@
-import { readAmount } from './expense-amount';
+import { readStoredAmount } from '../core/amounts';
 
 export interface MarkerPlacement {
   left: string;
@@ -14,7 +14,7 @@ const SHIFT = '33px';
  * The percentage is the shortest decimal text that reads back as the same number.
  */
 export function calculateLeft(expense: number, estimation: unknown): MarkerPlacement {
-  const estimate = readAmount(estimation);
+  const estimate = readStoredAmount(estimation);
   const c = Number.isNaN(estimate) ? 0 : estimate;
   if (expense > c) {
     return { left: `calc(100% - ${SHIFT})`, position: 'absolute' };

@@ -1,5 +1,5 @@
 import type { ExpenseRecord } from '@orvella/protocol';
-import { readAmount } from './expense-amount';
+import { readStoredAmount } from '../core/amounts';
 import type { ExpenseFilter } from './expense-filter-record';
 
 function inRange(expense: ExpenseRecord, start: number, finish: number): boolean {
@@ -8,7 +8,7 @@ function inRange(expense: ExpenseRecord, start: number, finish: number): boolean
   if (openStart && openFinish) {
     return true;
   }
-  const price = readAmount(expense.fullPrice);
+  const price = readStoredAmount(expense.fullPrice);
   if (Number.isNaN(price)) {
     return false;
   }

@@ -1,5 +1,5 @@
 import type { ExpenseRecord } from '@orvella/protocol';
-import { readAmount } from './expense-amount';
+import { readStoredAmount } from '../core/amounts';
 
 /** A paid amount that holds a value: anything but absent, the empty text or the number 0. */
 function holdsValue(moneyPaid: unknown): boolean {
@@ -9,8 +9,8 @@ function holdsValue(moneyPaid: unknown): boolean {
 /** What one expense adds to the spent total: the amount paid so far, else its full price. */
 export function spentOn(expense: Pick<ExpenseRecord, 'moneyPaid' | 'fullPrice'>): number {
   const amount = holdsValue(expense.moneyPaid)
-    ? readAmount(expense.moneyPaid)
-    : readAmount(expense.fullPrice);
+    ? readStoredAmount(expense.moneyPaid)
+    : readStoredAmount(expense.fullPrice);
   // one unreadable amount must not wipe out the whole total: it adds nothing
   return Number.isFinite(amount) ? amount : 0;
 }
@@ -26,7 +26,7 @@ export function spentTotal(expenses: readonly Pick<ExpenseRecord, 'moneyPaid' | 
 
 /** Estimate minus spent; a missing or unreadable estimate counts as 0; negative means over budget. */
 export function remainingAmount(estimation: unknown, spent: number): number {
-  const estimate = readAmount(estimation);
+  const estimate = readStoredAmount(estimation);
   const left = (Number.isFinite(estimate) ? estimate : 0) - spent;
   return Math.round(left * 1000) / 1000;
 }

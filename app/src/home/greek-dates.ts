@@ -18,7 +18,6 @@ function utcDay(myDate: string | undefined): Date | null {
   const day = startOfDay(myDate);
   return day ? new Date(Date.UTC(day.getFullYear(), day.getMonth(), day.getDate())) : null;
 }
-const amount = new Intl.NumberFormat('el-GR', { maximumFractionDigits: 2 });
 
 /** "12 Ιουνίου 2027": the day, the month's Greek name and the year; '' for an unreadable day. */
 export function greekLongDate(myDate: string | undefined): string {
@@ -30,26 +29,4 @@ export function greekLongDate(myDate: string | undefined): string {
 export function greekShortDate(myDate: string | undefined): string {
   const day = utcDay(myDate);
   return day ? shortDate.format(day) : '';
-}
-
-/** "12.500,46": full stops between thousands, a comma before at most two decimals. */
-export function greekNumber(value: number | string | null | undefined): string {
-  const number = typeof value === 'number' ? value : parseDecimal(value);
-  return Number.isFinite(number) ? amount.format(number) : '';
-}
-
-/** A stored amount (number or decimal text, comma or point) as a number; NaN when it is none. */
-export function parseDecimal(value: number | string | null | undefined): number {
-  if (typeof value === 'number') {
-    return value;
-  }
-  const text = String(value ?? '')
-    .trim()
-    .replace(',', '.');
-  return /^[-+]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : NaN;
-}
-
-/** Rounded to cents. */
-export function roundCents(value: number): number {
-  return Math.round((value + Number.EPSILON) * 100) / 100;
 }

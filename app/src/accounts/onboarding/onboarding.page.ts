@@ -91,7 +91,7 @@ export class OnboardingPage implements ViewWillEnter {
 
   /** Completes when the fields are acceptable; fails with the first broken rule's message. */
   async validate(): Promise<void> {
-    const problem = weddingProblem(this.fields());
+    const problem = weddingProblem(this.fields(), this.language);
     if (problem) {
       throw new Error(this.translate.instant(problem));
     }
@@ -156,8 +156,8 @@ export class OnboardingPage implements ViewWillEnter {
       groomSurname: fields.groomSurname,
       brideName: fields.brideName,
       brideSurname: fields.brideSurname,
-      weddingCost: numberOf(fields.weddingCost),
-      numberOfGuests: numberOf(fields.numberOfGuests),
+      weddingCost: numberOf(fields.weddingCost, this.language),
+      numberOfGuests: numberOf(fields.numberOfGuests, this.language),
       myDate: fields.myDate,
     };
   }

@@ -1,3 +1,5 @@
+import { readTypedAmount, type AmountLanguage } from '../../core/amounts';
+
 /** What the onboarding questionnaire holds, as typed (numeric fields may arrive as numbers). */
 export interface WeddingFields {
   groomName: string;
@@ -16,18 +18,18 @@ function isEmpty(value: string | number | null | undefined): boolean {
   return value === null || value === undefined || value === '';
 }
 
-/** A numeric field as a number; NaN when nothing (or nothing numeric) was entered. */
-export function numberOf(value: string | number | null | undefined): number {
-  if (typeof value === 'number') {
-    return value;
-  }
-  return isEmpty(value) ? NaN : Number(String(value).trim().replace(',', '.'));
+/**
+ * A numeric field as a number, read as typed on a phone in `language` ("1.500" is 1500);
+ * NaN when nothing (or nothing numeric) was entered.
+ */
+export function numberOf(value: string | number | null | undefined, language: AmountLanguage): number {
+  return readTypedAmount(value, language) ?? NaN;
 }
 
 /** The catalogue key of the first broken rule, or null when the wedding can be stored. */
-export function weddingProblem(fields: WeddingFields): string | null {
-  const cost = numberOf(fields.weddingCost);
-  const guests = numberOf(fields.numberOfGuests);
+export function weddingProblem(fields: WeddingFields, language: AmountLanguage): string | null {
+  const cost = numberOf(fields.weddingCost, language);
+  const guests = numberOf(fields.numberOfGuests, language);
   const rules: [boolean, string][] = [
     [isEmpty(fields.groomName), 'messages.groomName'],
     [isEmpty(fields.groomSurname), 'messages.groomSurname'],

@@ -50,8 +50,8 @@ describe('AddBudgetItemPage', () => {
     ]);
     tap('[data-tag="event"]');
     expect(await save()).toEqual([
-      'toast Rendezvous title can not be empty ',
-      'Rendezvous title can not be empty  4000 bottom',
+      'toast Expense title can not be empty',
+      'Expense title can not be empty 4000 bottom',
     ]);
     page.setTitle('Band');
     expect(await save()).toEqual([
@@ -197,5 +197,19 @@ describe('AddBudgetItemPage', () => {
     expect(element.querySelector('ion-input[name="totalCost"]')).toBeNull();
     const pressed = [...element.querySelectorAll('.payment')].map((b) => b.getAttribute('aria-pressed'));
     expect(pressed).toEqual(['false', 'true']);
+  });
+
+  it('on a Greek phone "1.500" is fifteen hundred, and a stored 0.1 reopens as "0,1"', async () => {
+    TestBed.resetTestingModule();
+    d = setUpPage({ user: { uid: 'u1', emailVerified: true }, lang: 'el' });
+    const { page, element, redraw } = await open(expense('e3', 0.1, 0.1));
+    await redraw();
+    const cost = element.querySelector<HTMLIonInputElement>('ion-input[name="cost"]');
+    expect([page.upperPayLabel(), cost?.value]).toEqual(['0,1', '0,1']);
+    page.setUpper('1.500');
+    await page.exportValues();
+    expect(d.store.dump()[`${COLLECTION}/e3`]).toEqual(
+      expect.objectContaining({ fullPrice: 1500, moneyPaid: 1500 }),
+    );
   });
 });

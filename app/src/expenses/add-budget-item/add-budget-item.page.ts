@@ -12,8 +12,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
+import { amountFieldText, amountLanguage } from '../../core/amounts';
 import { EventBus } from '../../core/event-bus';
 import { newId } from '../../core/new-id';
 import { Notices } from '../../core/notices.service';
@@ -66,6 +67,8 @@ export class AddBudgetItemPage {
   private readonly nav = inject(NavService);
   private readonly events = inject(EventBus);
   private readonly notices = inject(Notices);
+  /** amounts are read and reopened as typed on this phone */
+  readonly language = amountLanguage(inject(TranslateService).getCurrentLang());
 
   readonly categories = CATEGORY_BUTTONS;
   readonly unchosenColour = UNCHOSEN_COLOUR;
@@ -110,8 +113,8 @@ export class AddBudgetItemPage {
     this.description.set(expense.description ?? '');
     this.weddingTag.set(expense.tag ?? null);
     this.vendorId.set(expense.connectedVendorId ?? '');
-    this.upperPayLabel.set(expense.moneyPaid);
-    this.lowerPayLabel.set(expense.fullPrice);
+    this.upperPayLabel.set(this.fieldText(expense.moneyPaid));
+    this.lowerPayLabel.set(this.fieldText(expense.fullPrice));
     this.payment.set(initialPayment(expense));
     void this.getVendorData();
   }
@@ -147,7 +150,7 @@ export class AddBudgetItemPage {
   }
 
   togglePayButton(): void {
-    const next = togglePay(this.payment(), this.update ? this.expense!.fullPrice : undefined);
+    const next = togglePay(this.payment(), this.update ? this.fieldText(this.expense!.fullPrice) : undefined);
     this.payment.set(next.state);
     this.lowerPayLabel.set(next.lowerPayLabel);
   }
@@ -161,6 +164,7 @@ export class AddBudgetItemPage {
       lowerPayLabel: this.lowerPayLabel(),
       payment: this.payment(),
       vendorId: this.vendorId(),
+      language: this.language,
     };
   }
 
@@ -235,8 +239,13 @@ export class AddBudgetItemPage {
     this.lowerPayLabel.set(value ?? '');
   }
 
-  /** An amount field's text: the typed text, or a stored amount as it is stored. */
+  /** An amount field's text: the typed text as typed. */
   shown(amount: AmountInput): string {
     return amount === null || amount === undefined ? '' : String(amount);
+  }
+
+  /** A stored amount as this phone writes it, so that a save reads it back unchanged. */
+  private fieldText(stored: AmountInput): string {
+    return amountFieldText(stored, this.language);
   }
 }

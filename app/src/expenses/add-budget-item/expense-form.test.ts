@@ -18,6 +18,7 @@ const form = (over: Partial<ExpenseForm> = {}): ExpenseForm => ({
   lowerPayLabel: undefined,
   payment: 'neutral',
   vendorId: '',
+  language: 'en',
   ...over,
 });
 
@@ -69,13 +70,34 @@ describe('validationError', () => {
       form: form({ weddingTag: null, title: '', upperPayLabel: '' }),
       error: 'messages.cat',
     },
-    { name: 'then the title', form: form({ title: '', upperPayLabel: '' }), error: 'messages.title' },
+    { name: 'then the title', form: form({ title: '', upperPayLabel: '' }), error: 'messages.costTitle' },
+    { name: 'a blank title', form: form({ title: '   ' }), error: 'messages.costTitle' },
     { name: 'no cost', form: form({ upperPayLabel: '' }), error: 'messages.totalCost' },
     { name: 'a cost of 0', form: form({ upperPayLabel: '0' }), error: 'messages.totalCost' },
+    ...['12abc', '€300', '1e3', '0x10'].map((typed) => ({
+      name: `"${typed}" is not empty but no amount`,
+      form: form({ upperPayLabel: typed }),
+      error: 'messages.amountFormat',
+    })),
     {
-      name: 'a cost that is not a number',
-      form: form({ upperPayLabel: 'abc' }),
-      error: 'messages.totalCost',
+      name: '"2.500,50" on an English phone says what to type',
+      form: form({ upperPayLabel: '2.500,50' }),
+      error: 'messages.amountFormat',
+    },
+    {
+      name: '"2.500,50" on a Greek phone',
+      form: form({ upperPayLabel: '2.500,50', language: 'el' }),
+      error: null,
+    },
+    {
+      name: 'partial: a total that is no amount',
+      form: form({ payment: 'partial', upperPayLabel: '5', lowerPayLabel: '12abc' }),
+      error: 'messages.amountFormat',
+    },
+    {
+      name: 'partial: "1,500" paid of "1.000" is more on either phone',
+      form: form({ payment: 'partial', upperPayLabel: '1,500', lowerPayLabel: '1.000' }),
+      error: 'messages.partialCost2',
     },
     { name: 'a neutral cost', form: form(), error: null },
     {
@@ -195,6 +217,32 @@ describe('expenseToSave', () => {
         id: 'x',
         moneyPaid: 500,
         connectedVendorId: 'v-7',
+      },
+    },
+    {
+      name: 'fifteen hundred typed on a Greek phone, with cents',
+      form: form({ payment: 'partial', upperPayLabel: '1.500', lowerPayLabel: '2.000,50', language: 'el' }),
+      saved: {
+        description: '',
+        fullPrice: 2000.5,
+        tag: 'event',
+        title: 'Band',
+        id: 'x',
+        moneyPaid: 1500,
+        connectedVendorId: '',
+      },
+    },
+    {
+      name: 'fifteen hundred typed on an English phone',
+      form: form({ upperPayLabel: '1,500.50' }),
+      saved: {
+        description: '',
+        fullPrice: 1500.5,
+        tag: 'event',
+        title: 'Band',
+        id: 'x',
+        moneyPaid: 1500.5,
+        connectedVendorId: '',
       },
     },
   ];

@@ -1,5 +1,5 @@
 import type { ExpenseRecord } from '@orvella/protocol';
-import { isEmptyAmount, readAmount, typedAmount } from '../expense-amount';
+import { isBlankAmount, readTypedAmount, type AmountLanguage } from '../../core/amounts';
 
 /**
  * The payment buttons: neutral (both grey), partial ("Partial payment" on, the total
@@ -44,6 +44,23 @@ export interface ExpenseForm {
   lowerPayLabel: AmountInput;
   payment: PaymentState;
   vendorId: string;
+  /** how the amount fields are read: as typed on this phone */
+  language: AmountLanguage;
+}
+
+/**
+ * Why an amount field cannot be saved: nothing typed (blank or 0), or a text that is not an
+ * amount in the phone's way of writing numbers; null when it holds an amount.
+ */
+function amountProblem(value: AmountInput, language: AmountLanguage): 'empty' | 'unreadable' | null {
+  if (isBlankAmount(value)) {
+    return 'empty';
+  }
+  const amount = readTypedAmount(value, language);
+  if (amount === undefined) {
+    return 'unreadable';
+  }
+  return amount === 0 ? 'empty' : null;
 }
 
 /** The catalogue key of the first broken rule, or null when the expense can be saved. */
@@ -51,19 +68,23 @@ export function validationError(form: ExpenseForm): string | null {
   if (!form.weddingTag) {
     return 'messages.cat';
   }
-  if (!form.title) {
-    return 'messages.title';
+  if (!form.title?.trim()) {
+    return 'messages.costTitle';
   }
+  const cost = amountProblem(form.upperPayLabel, form.language);
   if (form.payment !== 'partial') {
-    return isEmptyAmount(form.upperPayLabel) ? 'messages.totalCost' : null;
+    return cost === 'empty' ? 'messages.totalCost' : cost && 'messages.amountFormat';
   }
-  if (isEmptyAmount(form.lowerPayLabel)) {
-    return 'messages.totalCost';
+  const total = amountProblem(form.lowerPayLabel, form.language);
+  if (total) {
+    return total === 'empty' ? 'messages.totalCost' : 'messages.amountFormat';
   }
-  if (isEmptyAmount(form.upperPayLabel)) {
-    return 'messages.partialCost';
+  if (cost) {
+    return cost === 'empty' ? 'messages.partialCost' : 'messages.amountFormat';
   }
-  if (readAmount(typedAmount(form.upperPayLabel)) >= readAmount(typedAmount(form.lowerPayLabel))) {
+  if (
+    readTypedAmount(form.upperPayLabel, form.language)! >= readTypedAmount(form.lowerPayLabel, form.language)!
+  ) {
     return 'messages.partialCost2';
   }
   return null;
@@ -71,11 +92,11 @@ export function validationError(form: ExpenseForm): string | null {
 
 /**
  * The whole record a save writes, exactly seven fields. Call it only after validation
- * passed. Amounts are stored as numbers, a typed decimal comma read as a decimal mark.
+ * passed. Amounts are stored as numbers, read as typed on this phone.
  */
 export function expenseToSave(form: ExpenseForm, id: string): ExpenseRecord {
-  const cost = typedAmount(form.upperPayLabel)!;
-  const fullPrice = form.payment === 'partial' ? typedAmount(form.lowerPayLabel)! : cost;
+  const cost = readTypedAmount(form.upperPayLabel, form.language)!;
+  const fullPrice = form.payment === 'partial' ? readTypedAmount(form.lowerPayLabel, form.language)! : cost;
   return {
     description: form.description || '',
     fullPrice,

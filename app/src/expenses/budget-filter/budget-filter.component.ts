@@ -17,7 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
 import { EXPENSE_COLUMNS, ExportService } from '../../core/export.service';
 import { Modals } from '../../shell/modals';
-import { greekNumber } from '../amount-format';
+import { greekNumber } from '../../core/amounts';
 import { CATEGORY_BUTTONS, UNCHOSEN_COLOUR, UNCHOSEN_INK } from '../cost-categories';
 import { EXPENSE_FILTERS } from '../expense-filters';
 import { exportOrder } from './export-order';

@@ -1,5 +1,5 @@
 import type { ExpenseRecord } from '@orvella/protocol';
-import { readAmount } from '../expense-amount';
+import { readStoredAmount } from '../../core/amounts';
 import type { ExpenseFilter, ExpenseOrdering } from '../expense-filter-record';
 
 /** The filter page's choices. */
@@ -20,7 +20,7 @@ const EMPTY_SCALE = 100;
 export function scaleTop(expenses: readonly Pick<ExpenseRecord, 'fullPrice'>[]): number {
   let top = 0;
   for (const expense of expenses) {
-    const price = readAmount(expense.fullPrice);
+    const price = readStoredAmount(expense.fullPrice);
     if (price > top) {
       top = price;
     }

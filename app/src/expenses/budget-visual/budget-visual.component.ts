@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { greekNumber } from '../amount-format';
+import { greekNumber, readStoredAmount } from '../../core/amounts';
 import { calculateLeft, type MarkerPlacement } from '../budget-marker';
-import { readAmount } from '../expense-amount';
 import { remainingAmount } from '../expense-totals';
 
 /** The budget bar: what was spent against the estimated cost, and what is left. */
@@ -35,7 +34,7 @@ export class BudgetVisualComponent {
   });
   /** how much of the bar is filled, 0 to 100 */
   readonly fill = computed(() => {
-    const estimate = readAmount(this.estimation());
+    const estimate = readStoredAmount(this.estimation());
     const spent = this.expense();
     if (!(estimate > 0)) {
       return spent > 0 ? 100 : 0;

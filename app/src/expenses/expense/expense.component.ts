@@ -11,7 +11,7 @@ import {
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
-import { euroAmount } from '../amount-format';
+import { euroAmount } from '../../core/amounts';
 import { sameAmount } from '../expense-amount';
 
 /** One expense of the overview: tap to open, slide right to delete. */

@@ -24,7 +24,8 @@ import {
 import { Notices } from '../../core/notices.service';
 import { Modals } from '../../shell/modals';
 import { NavService } from '../../shell/nav.service';
-import { greekNumber, greekShortDate, parseDecimal, roundCents } from '../greek-dates';
+import { amountFieldText, greekNumber, readStoredAmount, roundCents } from '../../core/amounts';
+import { greekShortDate } from '../greek-dates';
 import { HeaderComponent } from '../header/header.component';
 import { WeddingStore } from '../wedding-store';
 
@@ -81,7 +82,7 @@ export class ProfileComponent {
   readonly locale = this.language === 'el' ? 'el-GR' : 'en-GB';
   readonly shownDate = computed(() => greekShortDate(this.myDate()));
   readonly pickerDate = computed(() => this.myDate().split('-').reverse().join('-'));
-  readonly shownCost = computed(() => greekNumber(this.weddingCost()));
+  readonly shownCost = computed(() => greekNumber(numberOf(this.weddingCost(), this.language)));
 
   constructor() {
     void this.open();
@@ -112,8 +113,9 @@ export class ProfileComponent {
     this.brideSurname.set(wedding.brideSurname ?? '');
     this.myDate.set(wedding.myDate ?? '');
     this.numberOfGuests.set(wedding.numberOfGuests ?? '');
-    const cost = parseDecimal(wedding.weddingCost);
-    this.weddingCost.set(Number.isFinite(cost) ? roundCents(cost) : '');
+    const cost = readStoredAmount(wedding.weddingCost);
+    // the field reopens written as this phone types it ("0,1" on a Greek one)
+    this.weddingCost.set(Number.isFinite(cost) ? amountFieldText(roundCents(cost), this.language) : '');
   }
 
   setText(field: TextField, value: unknown): void {
@@ -142,7 +144,7 @@ export class ProfileComponent {
 
   /** Completes when the fields are acceptable; fails with the first broken rule's message. */
   async validate(): Promise<void> {
-    const problem = weddingProblem(this.fields());
+    const problem = weddingProblem(this.fields(), this.language);
     if (problem) {
       throw new Error(String(this.translate.instant(problem)));
     }
@@ -158,8 +160,8 @@ export class ProfileComponent {
         groomSurname: fields.groomSurname,
         brideName: fields.brideName,
         brideSurname: fields.brideSurname,
-        weddingCost: numberOf(fields.weddingCost),
-        numberOfGuests: numberOf(fields.numberOfGuests),
+        weddingCost: numberOf(fields.weddingCost, this.language),
+        numberOfGuests: numberOf(fields.numberOfGuests, this.language),
         myDate: fields.myDate,
       });
     } catch (error) {
