@@ -28,7 +28,7 @@ describe('new expenses', () => {
     await waitForToast(page, 'You must select an expense category');
     await categoryButton(page, 'CHURCH').tap();
     await toolbarButton(page, 'Save expense').tap();
-    await waitForToast(page, 'Rendezvous title can not be empty');
+    await waitForToast(page, 'Expense title can not be empty');
     await field(page, 'Title').fill('Chapel');
     await field(page, 'Description').fill('Saint Irene');
     await visible(page.getByRole('button', { name: 'Partial payment' })).tap();
