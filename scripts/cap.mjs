@@ -4,7 +4,7 @@
 // so the newer Node comes from the npm registry, where Node itself is published per platform,
 // and is kept in app/.cap-tools/ (ignored by git). Nothing is installed system-wide.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { appRoot as appDir } from './lib/repo.mjs';
 
@@ -95,4 +95,22 @@ const result = spawnSync(node, [entry, ...entryArgs], {
   stdio: 'inherit',
   env: { ...process.env, CAPACITOR_TELEMETRY: 'false', NG_CLI_ANALYTICS: 'false' },
 });
+if (result.status === 0 && ['sync', 'copy'].includes(args[0])) {
+  dropPrecompressed();
+}
 process.exit(result.status ?? 1);
+
+/** The server's .br and .gz copies of the web build are of no use inside the phone apps. */
+function dropPrecompressed() {
+  const folders = [
+    join(appDir, 'android', 'app', 'src', 'main', 'assets', 'public'),
+    join(appDir, 'ios', 'App', 'App', 'public'),
+  ];
+  for (const folder of folders.filter((f) => existsSync(f))) {
+    for (const entry of readdirSync(folder, { recursive: true })) {
+      if (/\.(br|gz)$/.test(String(entry))) {
+        rmSync(join(folder, String(entry)));
+      }
+    }
+  }
+}

@@ -223,6 +223,7 @@ async function main() {
         : skipped(name, `${project} is missing`),
     ),
     vitest('scripts', join(repoRoot, 'scripts')),
+    check('native-sync', process.execPath, [join(repoRoot, 'scripts', 'native-sync.mjs')]),
     vitest('protocol', join(repoRoot, 'protocol')),
     vitest('server', join(repoRoot, 'server'), { env: { TZ: 'Europe/Athens' } }),
     appLane(),
