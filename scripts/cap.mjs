@@ -5,7 +5,7 @@
 // and is kept in app/.cap-tools/ (ignored by git). Nothing is installed system-wide.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { appRoot as appDir } from './lib/repo.mjs';
 
 const NODE_VERSION = '22.24.0';
@@ -23,8 +23,13 @@ function nodePackage() {
   return `node-${platform}-${process.arch}`;
 }
 
+/** Each tool in a folder of its own: npm prunes what a folder's last install did not name. */
+function toolDir(name) {
+  return join(toolsDir, name.replace('/', '+'));
+}
+
 function installedVersion(name) {
-  const file = join(toolsDir, 'node_modules', name, 'package.json');
+  const file = join(toolDir(name), 'node_modules', name, 'package.json');
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')).version : null;
 }
 
@@ -32,7 +37,7 @@ function ensureTool(name, version) {
   if (installedVersion(name) === version) {
     return;
   }
-  mkdirSync(toolsDir, { recursive: true });
+  mkdirSync(toolDir(name), { recursive: true });
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(
     npm,
@@ -43,7 +48,7 @@ function ensureTool(name, version) {
       '--no-audit',
       '--no-fund',
       '--prefix',
-      toolsDir,
+      toolDir(name),
       `${name}@${version}`,
     ],
     { stdio: ['ignore', 'inherit', 'inherit'] },
@@ -57,7 +62,7 @@ function nodeBinary() {
   const name = nodePackage();
   ensureTool(name, NODE_VERSION);
   const bin = join(
-    toolsDir,
+    toolDir(name),
     'node_modules',
     name,
     process.platform === 'win32' ? 'node.exe' : join('bin', 'node'),
@@ -77,9 +82,45 @@ const node = nodeBinary();
 let entry;
 let entryArgs = args;
 if (args[0] === 'assets') {
+  // icons and splash screens in every size both platforms and the web ask for, from app/resources/
   ensureTool('@capacitor/assets', ASSETS_VERSION);
-  entry = join(toolsDir, 'node_modules', '@capacitor', 'assets', 'bin', 'capacitor-assets');
-  entryArgs = ['generate', ...args.slice(1)];
+  const rendered = join(toolsDir, 'assets');
+  const render = spawnSync(
+    node,
+    [
+      join(appDir, '..', 'scripts', 'lib', 'render-assets.mjs'),
+      join(appDir, 'resources'),
+      rendered,
+      toolDir('@capacitor/assets'),
+      join(appDir, 'src'),
+    ],
+    { stdio: 'inherit' },
+  );
+  if (render.status !== 0) {
+    fail('could not render the pictures of app/resources/');
+  }
+  entry = join(
+    toolDir('@capacitor/assets'),
+    'node_modules',
+    '@capacitor',
+    'assets',
+    'bin',
+    'capacitor-assets',
+  );
+  entryArgs = [
+    'generate',
+    '--ios',
+    '--android',
+    '--assetPath',
+    relative(appDir, rendered),
+    '--iconBackgroundColor',
+    '#fbf6f2',
+    '--splashBackgroundColor',
+    '#fbf6f2',
+    '--splashBackgroundColorDark',
+    '#2b1a20',
+    ...args.slice(1),
+  ];
 } else {
   entry = join(appDir, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
   if (!existsSync(entry)) {
