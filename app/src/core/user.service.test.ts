@@ -5,8 +5,7 @@ import { SessionTokenStore } from '../platform/session-token-store';
 import { AuthClient, type SignedIn } from './auth-client';
 import { AuthSession } from './auth-session';
 import type { AuthUser } from './auth-user';
-import { CloudStore, StoreError } from './cloud-store';
-import { MemoryCloudStore } from './memory-cloud-store';
+import { StoreError } from './cloud-store';
 import { AUTH_CLIENT, UserService } from './user.service';
 
 class MemoryTokenStore extends SessionTokenStore {
@@ -64,19 +63,15 @@ class FakeAuthClient {
 function setUp(rememberedToken: string | null = null) {
   const client = new FakeAuthClient();
   const tokens = new MemoryTokenStore(rememberedToken);
-  const store = new MemoryCloudStore();
   TestBed.configureTestingModule({
     providers: [
       { provide: AUTH_CLIENT, useValue: client as unknown as AuthClient },
       { provide: SessionTokenStore, useValue: tokens },
-      { provide: CloudStore, useValue: store },
     ],
   });
   const start = () => TestBed.inject(UserService);
-  return { client, tokens, store, start };
+  return { client, tokens, start };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('UserService', () => {
   it('restores a remembered session before its first delivery', async () => {
@@ -111,48 +106,36 @@ describe('UserService', () => {
       code: 'unauthenticated',
     });
     expect(users.getSignedInUser()).toBeNull();
-    expect(users.loggedIn).toBe(false);
     expect(t.tokens.value).toBeNull();
   });
 
-  it('follows sign-in, sign-out and another account, watching the current user document', async () => {
+  it('follows sign-in, sign-out and another account, and names the wedding owner of each', async () => {
     const t = setUp();
     const anna = t.client.add('anna@example.com', 'secret12');
     const carl = t.client.add('carl@example.com', 'secret34');
-    await t.store.set(`users/${anna.uid}`, { id: anna.uid, email: anna.email, likes: ['v1'] });
-    await t.store.set(`users/${carl.uid}`, { id: carl.uid, email: carl.email });
     const users = t.start();
     const seen: (string | null)[] = [];
+    const owners: (string | null)[] = [];
     users.user.subscribe((u) => seen.push(u?.uid ?? null));
+    users.weddingOwner.subscribe((owner) => owners.push(owner));
     await users.restored;
 
     const { user } = await users.login({ email: 'anna@example.com', password: 'secret12' });
     expect(user).toEqual(anna);
     expect(t.tokens.value).not.toBeNull();
-    await settle();
-    expect(users.userID).toBe(anna.uid);
-    expect(users.userData).toEqual({ id: anna.uid, email: anna.email, likes: ['v1'] });
-    await t.store.update(`users/${anna.uid}`, { likes: ['v1', 'v2'] });
-    await settle();
-    expect(users.userData?.likes).toEqual(['v1', 'v2']);
+    expect(users.weddingOwnerId()).toBe(anna.uid);
 
     const annaToken = t.tokens.value ?? '';
     await users.logout();
     expect(t.client.sessions.has(annaToken)).toBe(false);
     expect(t.tokens.value).toBeNull();
     expect(users.getSignedInUser()).toBeNull();
-    expect(users.userID).toBe(anna.uid); // a delivery without a user changes none of the fields
+    expect(users.weddingOwnerId()).toBeNull();
 
     await users.login({ email: 'carl@example.com', password: 'secret34' });
-    await settle();
-    expect(users.userID).toBe(carl.uid);
-    expect(users.actualUser).toEqual(carl);
-    expect(users.userData).toEqual({ id: carl.uid, email: carl.email });
-    // The old account's watch was released.
-    await t.store.update(`users/${anna.uid}`, { likes: [] });
-    await settle();
-    expect(users.userData).toEqual({ id: carl.uid, email: carl.email });
+    expect(users.getSignedInUser()).toEqual(carl);
     expect(seen).toEqual([null, anna.uid, null, carl.uid]);
+    expect(owners).toEqual([null, anna.uid, null, carl.uid]);
   });
 
   it('counts as signed out once the server ended the session, and forgets it', async () => {

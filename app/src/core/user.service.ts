@@ -1,11 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { UserRecord } from '@orvella/protocol';
 import { BehaviorSubject, Observable, ReplaySubject, distinctUntilChanged } from 'rxjs';
 import { DEPLOYMENT } from '../platform/deployment';
 import { AuthClient } from './auth-client';
 import { AuthSession } from './auth-session';
 import type { AuthUser } from './auth-user';
-import { CloudStore, StoreError, type Unsubscribe } from './cloud-store';
+import { StoreError } from './cloud-store';
 
 export type { AuthUser } from './auth-user';
 
@@ -23,18 +22,12 @@ export const AUTH_CLIENT = new InjectionToken<AuthClient>('AUTH_CLIENT', {
 export class UserService {
   private readonly client = inject(AUTH_CLIENT);
   private readonly session = inject(AuthSession);
-  private readonly store = inject(CloudStore);
   private readonly state = new ReplaySubject<AuthUser | null>(1);
   private readonly owner = new BehaviorSubject<string | null>(null);
   private current: AuthUser | null = null;
-  private unwatchUser: Unsubscribe | null = null;
 
   /** The signed-in user or null; replays the current state, first after the remembered sign-in was restored. */
   readonly user: Observable<AuthUser | null> = this.state.asObservable();
-  loggedIn = false;
-  actualUser: AuthUser | undefined;
-  userID: string | undefined;
-  userData: UserRecord | undefined;
   /** Settles once the remembered sign-in has been checked. */
   readonly restored: Promise<void>;
   /**
@@ -46,7 +39,6 @@ export class UserService {
   readonly weddingOwner: Observable<string | null> = this.owner.pipe(distinctUntilChanged());
 
   constructor() {
-    this.user.subscribe((user) => this.follow(user));
     // Ended by the server: this device is signed out as after "Logout".
     this.session.ended.subscribe(() => {
       this.owner.next(null);
@@ -90,8 +82,6 @@ export class UserService {
     const token = this.session.token();
     // watches end while the session still holds, so none reports "sign-in required"
     this.owner.next(null);
-    this.unwatchUser?.();
-    this.unwatchUser = null;
     try {
       if (token) {
         await this.client.signOut(token);
@@ -155,26 +145,5 @@ export class UserService {
     this.current = user;
     this.owner.next(user?.uid ?? null);
     this.state.next(user);
-  }
-
-  private follow(user: AuthUser | null): void {
-    if (!user) {
-      // The fields keep the last user; only the watch ends, as its access ends with the session.
-      this.unwatchUser?.();
-      this.unwatchUser = null;
-      return;
-    }
-    this.actualUser = user;
-    this.loggedIn = true;
-    if (this.userID === user.uid && this.unwatchUser) {
-      return;
-    }
-    this.unwatchUser?.();
-    this.userID = user.uid;
-    this.userData = undefined;
-    this.unwatchUser = this.store.watchDoc<UserRecord>(`users/${user.uid}`, {
-      next: (snapshot) => (this.userData = snapshot.exists ? snapshot.data : undefined),
-      error: (error) => console.error('watch of the user document failed', error.code),
-    });
   }
 }

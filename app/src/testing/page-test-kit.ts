@@ -10,6 +10,7 @@ import en from '../assets/i18n/en.json';
 import type { AuthUser } from '../core/auth-user';
 import { provideMemoryCloudStore } from '../core/cloud-store.providers';
 import { MemoryCloudStore } from '../core/memory-cloud-store';
+import { MemoryFileStore, provideMemoryFileStore } from '../core/memory-file-store';
 import { UserService } from '../core/user.service';
 import { ContactPicker } from '../platform/contacts';
 import { DEPLOYMENT, type Deployment } from '../platform/deployment';
@@ -34,6 +35,8 @@ export interface PageDoubles {
   screen: Screen;
   users: FakeUserService;
   store: MemoryCloudStore;
+  /** the file store of couple photos */
+  photos: MemoryFileStore;
   contacts: ScriptedContacts;
   files: MemoryDeviceFiles;
   mail: RecordingMailComposer;
@@ -79,6 +82,7 @@ export function setUpPage(options: PageTestOptions = {}): PageDoubles {
     screen,
     users,
     store,
+    photos: new MemoryFileStore(),
     contacts: new ScriptedContacts(),
     files: new MemoryDeviceFiles(),
     mail: new RecordingMailComposer(),
@@ -129,6 +133,7 @@ export function setUpPage(options: PageTestOptions = {}): PageDoubles {
     providers: [
       provideTranslateService({ fallbackLang: 'en', lang: options.lang ?? 'en' }),
       ...provideMemoryCloudStore(store),
+      ...provideMemoryFileStore(doubles.photos),
       { provide: UserService, useValue: users },
       { provide: NavService, useValue: nav },
       { provide: Modals, useValue: modals },

@@ -4,10 +4,9 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
-import { CloudStore } from '../../core/cloud-store';
-import { weddingDocPath } from '../../core/owner-paths';
 import { Notices } from '../../core/notices.service';
 import { UserService } from '../../core/user.service';
+import { WeddingStore } from '../../data/wedding-store';
 import { presentLegalPage } from '../../info/legal-modals';
 import type { PageName } from '../../shell/page-registry';
 import { NavService } from '../../shell/nav.service';
@@ -23,7 +22,7 @@ import { signInFailureKey } from '../sign-in-refusal';
 })
 export class EmailLoginPage {
   private readonly userService = inject(UserService);
-  private readonly store = inject(CloudStore);
+  private readonly weddingStore = inject(WeddingStore);
   private readonly nav = inject(NavService);
   private readonly notices = inject(Notices);
   private readonly modals = inject(Modals);
@@ -47,12 +46,8 @@ export class EmailLoginPage {
           return;
         }
         try {
-          const { user } = await this.userService.login({ email, password });
-          const wedding = await this.store.getDoc(
-            weddingDocPath(this.userService.weddingOwnerId() ?? user.uid),
-          );
-          target =
-            wedding.exists && Object.keys(wedding.data ?? {}).length > 0 ? 'TabsPage' : 'OnboardingPage';
+          await this.userService.login({ email, password });
+          target = (await this.weddingStore.hasWedding()) ? 'TabsPage' : 'OnboardingPage';
         } catch (error) {
           console.warn('E-mail sign-in failed:', error);
           message = signInFailureKey(error, 'messages.checkCredentials');

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { UserRecord } from '@orvella/protocol';
 import { firstValueFrom } from 'rxjs';
-import { CloudStore } from '../../core/cloud-store';
-import { weddingDocPath } from '../../core/owner-paths';
 import { Notices } from '../../core/notices.service';
 import { UserService } from '../../core/user.service';
+import { AccountStore } from '../../data/account-store';
+import { WeddingStore } from '../../data/wedding-store';
 import { presentLegalPage } from '../../info/legal-modals';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FacebookSignIn, GoogleSignIn } from '../../platform/social-sign-in';
@@ -26,7 +25,8 @@ export const NO_USER = 'No user was emitted from the service.';
 })
 export class LoginPage {
   private readonly userService = inject(UserService);
-  private readonly store = inject(CloudStore);
+  private readonly account = inject(AccountStore);
+  private readonly weddingStore = inject(WeddingStore);
   private readonly nav = inject(NavService);
   private readonly notices = inject(Notices);
   private readonly modals = inject(Modals);
@@ -56,14 +56,8 @@ export class LoginPage {
     if (!user) {
       throw new Error(NO_USER);
     }
-    const userPath = `users/${user.uid}`;
-    const existing = await this.store.getDoc<UserRecord>(userPath);
-    if (!existing.exists) {
-      const record: UserRecord = user.email ? { id: user.uid, email: user.email } : { id: user.uid };
-      await this.store.set(userPath, { ...record });
-    }
-    const wedding = await this.store.getDoc(weddingDocPath(this.userService.weddingOwnerId() ?? user.uid));
-    return wedding.exists && Object.keys(wedding.data ?? {}).length > 0;
+    await this.account.ensure(user.email);
+    return this.weddingStore.hasWedding();
   }
 
   async facebookConnect(): Promise<void> {

@@ -14,11 +14,8 @@ import {
   type ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { WeddingRecord } from '@orvella/protocol';
-import { CloudStore } from '../../core/cloud-store';
 import { Notices } from '../../core/notices.service';
-import { weddingDocPath } from '../../core/owner-paths';
-import { UserService } from '../../core/user.service';
+import { type WeddingFacts, WeddingStore } from '../../data/wedding-store';
 import { NavService } from '../../shell/nav.service';
 import {
   MAX_DAYS_AHEAD,
@@ -51,8 +48,7 @@ export const SET_PROFILE_FIRST = 'Set your profile first';
   ],
 })
 export class OnboardingPage implements ViewWillEnter {
-  private readonly userService = inject(UserService);
-  private readonly store = inject(CloudStore);
+  private readonly weddingStore = inject(WeddingStore);
   private readonly nav = inject(NavService);
   private readonly translate = inject(TranslateService);
   private readonly notices = inject(Notices);
@@ -102,11 +98,7 @@ export class OnboardingPage implements ViewWillEnter {
     try {
       await this.notices.whileLoading(async () => {
         await this.validate();
-        const owner = this.userService.weddingOwnerId();
-        if (!owner) {
-          throw new Error(this.translate.instant('messages.error'));
-        }
-        await this.store.set(weddingDocPath(owner), { ...this.record(owner) }).catch((error: unknown) => {
+        await this.weddingStore.createWedding(this.facts()).catch((error: unknown) => {
           console.warn('Storing the wedding failed:', error);
           throw error;
         });
@@ -148,10 +140,9 @@ export class OnboardingPage implements ViewWillEnter {
     };
   }
 
-  private record(uid: string): WeddingRecord {
+  private facts(): WeddingFacts {
     const fields = this.fields();
     return {
-      uid,
       groomName: fields.groomName,
       groomSurname: fields.groomSurname,
       brideName: fields.brideName,

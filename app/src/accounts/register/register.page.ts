@@ -2,10 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { UserRecord } from '@orvella/protocol';
-import { CloudStore } from '../../core/cloud-store';
 import { Notices, type NoticeText } from '../../core/notices.service';
 import { UserService } from '../../core/user.service';
+import { AccountStore } from '../../data/account-store';
 import { presentLegalPage } from '../../info/legal-modals';
 import { NavService } from '../../shell/nav.service';
 import { registrationFailureKey } from './registration-refusal';
@@ -26,7 +25,7 @@ export interface Focusable {
 })
 export class RegisterPage {
   private readonly userService = inject(UserService);
-  private readonly store = inject(CloudStore);
+  private readonly account = inject(AccountStore);
   private readonly nav = inject(NavService);
   private readonly translate = inject(TranslateService);
   private readonly notices = inject(Notices);
@@ -74,8 +73,7 @@ export class RegisterPage {
     if (!user.emailVerified) {
       await this.userService.sendVerificationEmail(user);
     }
-    const record: UserRecord = { id: user.uid, email };
-    await this.store.set(`users/${user.uid}`, { ...record });
+    await this.account.create(email);
   }
 
   keyPressed(event: KeyboardEvent, next: Focusable): void {

@@ -18,14 +18,12 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { AppointmentRecord, WeddingRecord } from '@orvella/protocol';
-import { CloudStore } from '../../core/cloud-store';
 import { Notices } from '../../core/notices.service';
-import { weddingDocPath } from '../../core/owner-paths';
-import { UserService } from '../../core/user.service';
+import { WeddingStore } from '../../data/wedding-store';
 import { Modals } from '../../shell/modals';
 import { NavService } from '../../shell/nav.service';
 import { AppointmentCalendar } from '../appointment-calendar';
-import { AppointmentStore } from '../appointment-store';
+import { AppointmentStore } from '../../data/appointment-store';
 import { AppointmentTagPipe } from '../appointment-tag.pipe';
 import { isoDay } from '../appointment-time';
 import {
@@ -71,9 +69,8 @@ export const LAST_DAY = '2040-10-10';
   ],
 })
 export class RendezvousAddComponent {
-  private readonly store = inject(CloudStore);
+  private readonly weddingStore = inject(WeddingStore);
   private readonly appointmentStore = inject(AppointmentStore);
-  private readonly userService = inject(UserService);
   private readonly nav = inject(NavService);
   private readonly modals = inject(Modals);
   private readonly notices = inject(Notices);
@@ -114,11 +111,8 @@ export class RendezvousAddComponent {
     }
   }
 
-  async getInfo(): Promise<WeddingRecord | null> {
-    const snapshot = await this.store.getDoc<WeddingRecord>(
-      weddingDocPath(this.userService.weddingOwnerId() ?? ''),
-    );
-    return snapshot.exists ? (snapshot.data ?? null) : null;
+  getInfo(): Promise<WeddingRecord | null> {
+    return this.weddingStore.readWedding();
   }
 
   async getWeddingDate(): Promise<void> {

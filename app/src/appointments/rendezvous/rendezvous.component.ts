@@ -22,7 +22,7 @@ import { APPOINTMENT_ROW_HEIGHT, AppointmentComponent } from '../appointment/app
 import { AppointmentCalendar } from '../appointment-calendar';
 import { AppointmentEditorOpener } from '../appointment-editor-opener';
 import { comingAppointments, pastAppointments } from '../appointment-order';
-import { AppointmentStore } from '../appointment-store';
+import { AppointmentStore } from '../../data/appointment-store';
 
 export type ListView = 'rendezvous' | 'rendezvous-old';
 

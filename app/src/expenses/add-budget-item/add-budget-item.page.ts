@@ -27,7 +27,8 @@ import {
   type CategoryButton,
 } from '../cost-categories';
 import { VENDOR_CONNECTED } from '../expense-events';
-import { ExpenseStore } from '../expense-store';
+import { ExpenseStore } from '../../data/expense-store';
+import { VendorDirectory } from '../../data/vendor-store';
 import {
   REMOVED_LINK,
   expenseToSave,
@@ -64,6 +65,7 @@ import {
 })
 export class AddBudgetItemPage {
   private readonly expenseStore = inject(ExpenseStore);
+  private readonly directory = inject(VendorDirectory);
   private readonly nav = inject(NavService);
   private readonly events = inject(EventBus);
   private readonly notices = inject(Notices);
@@ -125,7 +127,7 @@ export class AddBudgetItemPage {
       return;
     }
     try {
-      const vendor = await this.expenseStore.linkedVendor(vendorId);
+      const vendor = await this.directory.linkedVendor(vendorId);
       // a vendor picked meanwhile in the search wins
       if (vendor && this.vendorId() === vendorId) {
         this.vendorTitle.set(vendor.title ?? '');

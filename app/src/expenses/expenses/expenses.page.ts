@@ -18,7 +18,8 @@ import { NavService } from '../../shell/nav.service';
 import { BudgetVisualComponent } from '../budget-visual/budget-visual.component';
 import { EXPENSE_FILTERS } from '../expense-filters';
 import { filterIsOn, matchExpenses } from '../expense-match';
-import { ExpenseStore } from '../expense-store';
+import { ExpenseStore } from '../../data/expense-store';
+import { WeddingStore } from '../../data/wedding-store';
 import { spentTotal } from '../expense-totals';
 import { ExpenseComponent } from '../expense/expense.component';
 
@@ -47,13 +48,14 @@ export const ROW_HEIGHT = 64;
 })
 export class ExpensesPage {
   private readonly expenseStore = inject(ExpenseStore);
+  private readonly weddingStore = inject(WeddingStore);
   private readonly nav = inject(NavService);
   private readonly notices = inject(Notices);
   private readonly modalController = inject(Modals);
 
   readonly rowHeight = ROW_HEIGHT;
   private readonly liveExpenses = this.expenseStore.watchExpenses();
-  private readonly liveWedding = this.expenseStore.watchWedding();
+  private readonly liveWedding = this.weddingStore.watchWedding();
   /** replaced by a one-time read after a failed delete, until the next delivery */
   private readonly reread = signal<ExpenseRecord[] | null>(null);
   readonly expenses = computed(() => this.reread() ?? this.liveExpenses.value());

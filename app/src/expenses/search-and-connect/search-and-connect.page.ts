@@ -6,7 +6,7 @@ import { EventBus } from '../../core/event-bus';
 import { SearchbarNamesDirective } from '../../core/searchbar-names.directive';
 import { NavService } from '../../shell/nav.service';
 import { VENDOR_CONNECTED } from '../expense-events';
-import { ExpenseStore } from '../expense-store';
+import { VendorDirectory } from '../../data/vendor-store';
 import { VendorBudgetComponent } from '../vendor-budget/vendor-budget.component';
 import { searchVendors, toVendorEntries, type VendorSelection, type VendorTitle } from './vendor-search';
 
@@ -35,7 +35,7 @@ export const VENDOR_ROW_HEIGHT = 84;
   ],
 })
 export class SearchAndConnectPage {
-  private readonly expenseStore = inject(ExpenseStore);
+  private readonly directory = inject(VendorDirectory);
   private readonly nav = inject(NavService);
   private readonly events = inject(EventBus);
 
@@ -62,7 +62,7 @@ export class SearchAndConnectPage {
 
   private async readDirectory(): Promise<void> {
     try {
-      const vendors = await this.expenseStore.vendorTitles();
+      const vendors = await this.directory.titles();
       if (this.closed) {
         return;
       }

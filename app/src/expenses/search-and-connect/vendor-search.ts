@@ -1,10 +1,6 @@
-/** The fields of a directory vendor that the vendor link search reads. */
-export interface VendorTitle {
-  id: string;
-  title: string;
-  description?: string;
-  location?: { name?: string };
-}
+import type { VendorTitle } from '../../data/vendor-store';
+
+export type { VendorTitle } from '../../data/vendor-store';
 
 /** A vendor with its title lower-cased once, when the directory arrives. */
 export interface VendorEntry {

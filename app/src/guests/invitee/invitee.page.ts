@@ -27,7 +27,7 @@ import { CatalogueTextPipe } from '../../core/catalogue-text.pipe';
 import { newId } from '../../core/new-id';
 import { Notices } from '../../core/notices.service';
 import { NavService } from '../../shell/nav.service';
-import { InviteeStore } from '../invitee-store';
+import { InviteeStore } from '../../data/invitee-store';
 import { RELATIONSHIP_CHOICES } from '../relationships';
 import { gatherProperties, validationError, type InviteeProperties } from './gather-properties';
 

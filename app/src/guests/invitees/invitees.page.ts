@@ -23,7 +23,7 @@ import { checkIfFilterExist, matchEntries, toSearchEntries } from '../invitee-ma
 import { orderBy, orderInvitees } from '../invitee-order';
 import { InviteeRowComponent } from '../invitee-row/invitee-row.component';
 import { relationshipTagKey } from '../relationships';
-import { InviteeStore } from '../invitee-store';
+import { InviteeStore } from '../../data/invitee-store';
 import { inviteeTotals, personsIn } from '../invitee-totals';
 import { Modals } from '../../shell/modals';
 

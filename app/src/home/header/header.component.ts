@@ -14,7 +14,7 @@ import type { WeddingRecord } from '@orvella/protocol';
 import { MinuteClock } from '../../core/minute-clock';
 import { remaining, startOfDay } from '../countdown';
 import { greekLongDate } from '../greek-dates';
-import { WeddingStore } from '../wedding-store';
+import { WeddingStore } from '../../data/wedding-store';
 
 /** Shown until the couple uploads a photo of their own, or when theirs cannot be fetched. */
 export const DEFAULT_PHOTO = './assets/img/home/default-couple.svg';

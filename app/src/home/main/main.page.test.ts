@@ -111,19 +111,30 @@ describe('MainPage', () => {
       });
     }
 
-    it('are read again on every return, and kept when that read fails', async () => {
+    it('are read again on every return: a like made elsewhere shows, an unreadable vendor is left out', async () => {
       await store().set('users/u1', { id: 'u1', likes: ['v1'] });
+      await store().set('vendors/v1', vendor('v1'));
+      await store().set('vendors/v2', vendor('v2'));
+      const { page, text } = await open();
+      page.showList('favorites');
+      expect(await text('orv-vendor-card .title')).toEqual(['vendor v1']);
+      await store().set('users/u1', { id: 'u1', likes: ['v1', 'v2'] });
+      store().failNextCalls('unavailable'); // the read of v1
+      page.ionViewWillEnter();
+      await settle();
+      expect(await text('orv-vendor-card .title')).toEqual(['vendor v2']);
+      page.ionViewWillEnter();
+      await settle();
+      expect(await text('orv-vendor-card .title')).toEqual(['vendor v1', 'vendor v2']);
+    });
+
+    it('stay as they were when the likes cannot be read', async () => {
+      store().failNextWatches('unavailable');
       await store().set('vendors/v1', vendor('v1'));
       const { page, text } = await open();
       page.showList('favorites');
-      await store().set('users/u1', { id: 'u1', likes: [] });
-      store().failNextCalls('unavailable');
-      page.ionViewWillEnter();
-      await settle();
-      expect(await text('orv-vendor-card .title')).toEqual(['vendor v1']);
-      page.ionViewWillEnter();
-      await settle();
       expect(await text('orv-vendor-card .title')).toEqual([]);
+      expect(d.screen.toasts).toEqual([]);
     });
 
     it('asks where the photo comes from', async () => {

@@ -26,7 +26,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { VendorRecord } from '@orvella/protocol';
 import { AppointmentComponent } from '../../appointments/appointment/appointment.component';
 import { nextAppointments } from '../../appointments/appointment-order';
-import { AppointmentStore } from '../../appointments/appointment-store';
+import { AppointmentStore } from '../../data/appointment-store';
 import { MinuteClock } from '../../core/minute-clock';
 import { loadingUnlessQuick } from '../../core/late-loading';
 import { Notices, type ShownLoading } from '../../core/notices.service';
@@ -36,7 +36,8 @@ import { NavService } from '../../shell/nav.service';
 import { VendorComponent } from '../../vendors/vendor-card/vendor.component';
 import { MENU_ID } from '../../shell/side-menu/menu-entries';
 import { HeaderComponent } from '../header/header.component';
-import { type LikedVendor, WeddingStore } from '../wedding-store';
+import { type LikedVendor, VendorLikes } from '../../data/vendor-store';
+import { WeddingStore } from '../../data/wedding-store';
 
 export type HomeList = 'appointment' | 'favorites';
 
@@ -66,6 +67,7 @@ export type HomeList = 'appointment' | 'favorites';
 export class MainPage implements ViewWillEnter, ViewDidLeave {
   private readonly weddingStore = inject(WeddingStore);
   private readonly appointmentStore = inject(AppointmentStore);
+  private readonly vendorLikes = inject(VendorLikes);
   private readonly nav = inject(NavService);
   private readonly menu = inject(MenuController);
   private readonly tabs = inject(TabChannel);
@@ -113,7 +115,7 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
 
   async getLikedVendors(): Promise<void> {
     try {
-      this.likedVendors.set(await this.weddingStore.readLikedVendors());
+      this.likedVendors.set(await this.vendorLikes.likedVendors());
     } catch (error) {
       console.warn('Reading the favourites failed; the previous ones stay', error);
     }

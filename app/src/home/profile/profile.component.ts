@@ -27,7 +27,7 @@ import { NavService } from '../../shell/nav.service';
 import { amountFieldText, greekNumber, readStoredAmount, roundCents } from '../../core/amounts';
 import { greekShortDate } from '../greek-dates';
 import { HeaderComponent } from '../header/header.component';
-import { WeddingStore } from '../wedding-store';
+import { WeddingStore } from '../../data/wedding-store';
 
 /** How far ahead the profile lets the wedding day move. */
 export const PROFILE_DAYS_AHEAD = 7200;

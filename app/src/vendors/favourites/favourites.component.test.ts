@@ -42,12 +42,15 @@ describe('FavouritesComponent', () => {
     await page.ionViewWillEnter();
     expect(shown(page)).toEqual(['b']);
     store.getDoc = getDoc;
-    store.failNextCalls('unavailable');
-    await page.ionViewWillEnter();
-    expect(shown(page)).toEqual([]);
     await store.listRemove(`users/${UID}`, 'likes', 'a');
     await page.ionViewWillEnter();
     expect(shown(page)).toEqual(['b']);
+  });
+
+  it('says so when the likes cannot be read, rather than showing no favourites', async () => {
+    const { page, screen } = await open(['a'], async (d) => d.store.failNextWatches('unavailable'));
+    expect(shown(page)).toBeUndefined();
+    expect(screen.toasts.map((t) => t.message)).toEqual(['An error occurred']);
   });
 
   it('a card opens the vendor on top of the modal', async () => {

@@ -13,7 +13,7 @@ import { Notices } from '../../core/notices.service';
 import { Modals } from '../../shell/modals';
 import { NavService } from '../../shell/nav.service';
 import { VendorComponent } from '../vendor-card/vendor.component';
-import { VendorDirectory, VendorLikes } from '../vendor-store';
+import { type LikedVendor, VendorLikes } from '../../data/vendor-store';
 
 /** Every liked vendor, across all subcategories: a modal page from the side menu. */
 @Component({
@@ -84,14 +84,13 @@ export class FavouritesComponent {
   private readonly nav = inject(NavService);
   private readonly modals = inject(Modals);
   private readonly notices = inject(Notices);
-  private readonly directory = inject(VendorDirectory);
   private readonly likes = inject(VendorLikes);
 
   /**
    * The liked vendors; absent until first loaded. A liked id whose vendor is gone
    * leaves an empty entry: no card, but the list is not empty either.
    */
-  readonly likedVendors = signal<(VendorRecord | undefined)[] | undefined>(undefined);
+  readonly likedVendors = signal<LikedVendor[] | undefined>(undefined);
 
   constructor() {
     // The dialog is named by its title. Ionic reads a modal's aria-label only when the modal
@@ -110,24 +109,14 @@ export class FavouritesComponent {
 
   /** Each time the page shows: when it opens and when the user comes back from a vendor. */
   ionViewWillEnter(): Promise<void> {
-    return this.notices.whileLoading(async () => this.likedVendors.set(await this.getLikedVendors()));
-  }
-
-  async getLikedVendors(): Promise<(VendorRecord | undefined)[]> {
-    let ids: string[];
-    try {
-      ids = await this.likes.fetchLikes();
-    } catch (error) {
-      console.error('Reading the liked vendors failed', error);
-      return [];
-    }
-    const vendors = await Promise.allSettled(ids.map((id) => this.directory.vendor(id)));
-    return vendors.flatMap((result, i) => {
-      if (result.status === 'rejected') {
-        console.error(`Reading the liked vendor ${ids[i]} failed`, result.reason);
-        return [];
+    return this.notices.whileLoading(async () => {
+      try {
+        this.likedVendors.set(await this.likes.likedVendors());
+      } catch (error) {
+        // what showed stays: a failed read is not "no favourites"
+        console.error('Reading the liked vendors failed', error);
+        void this.notices.toast('messages.error', { duration: 3000 });
       }
-      return [result.value];
     });
   }
 

@@ -8,7 +8,7 @@ import { SubcategoryIconPipe } from '../subcategory-icon.pipe';
 import { SubcategoryComponent } from '../subcategory-row/subcategory.component';
 import { VendorComponent } from '../vendor-card/vendor.component';
 import { Notices } from '../../core/notices.service';
-import { VendorDirectory } from '../vendor-store';
+import { VendorDirectory } from '../../data/vendor-store';
 import { mapToEnglish } from '../vendor-tree';
 
 export interface SubcategoryRow {

@@ -88,9 +88,9 @@ describe('SubcategoryPage', () => {
     });
     expect(channelValue).toBe(true);
     expect([page.filter(), page.filterExist(), ids(page)]).toEqual([null, false, ['a', 'b', 'c']]);
-    const watching = store.openWatches;
+    expect(store.openWatches).toBeGreaterThan(0);
     TestBed.resetTestingModule();
-    expect(store.openWatches).toBe(watching - 1);
+    expect(store.openWatches).toBe(0);
   });
 
   it('a subcategory without vendors shows "No vendors found." once read, in both views', async () => {

@@ -23,10 +23,10 @@ import { VENDOR_CARD_HEIGHT, VendorComponent, type LikeTrigger } from '../vendor
 import { CHECK_FILTER } from '../vendor-events';
 import { VendorFilterComponent } from '../vendor-filter/vendor-filter.component';
 import type { VendorFilter } from '../vendor-filter-record';
-import { getLikedVendors } from '../vendor-likes';
+import { getLikedVendors } from '../../data/vendor-likes';
 import { matchVendors } from '../vendor-match';
 import { Notices } from '../../core/notices.service';
-import { VendorDirectory, VendorLikes } from '../vendor-store';
+import { VendorDirectory, VendorLikes } from '../../data/vendor-store';
 
 export type SubcategoryView = 'pros' | 'favorites';
 
@@ -146,7 +146,7 @@ export class SubcategoryPage {
   }
 
   fetchLikes(): Promise<string[]> {
-    return this.likesStore.fetchLikes();
+    return this.likesStore.likesNow();
   }
 
   matchVendors(): VendorRecord[] {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { VendorRecord } from '@orvella/protocol';
@@ -10,8 +10,7 @@ import { MailLink } from '../../platform/mail-link';
 import { NavigationLauncher } from '../../platform/navigation-launcher';
 import { Telephone } from '../../platform/telephone';
 import { NavService } from '../../shell/nav.service';
-import { likesOf } from '../vendor-likes';
-import { VendorLikes } from '../vendor-store';
+import { VendorLikes } from '../../data/vendor-store';
 import {
   SOCIAL_ICONS,
   SOCIAL_KINDS,
@@ -47,8 +46,7 @@ export class VendorPage {
   readonly addPressedFlag = 'addMode' as const;
   readonly expand = signal(false);
   /** the user's likes as the watch last delivered them, or as a tap just changed them */
-  readonly likes = signal<string[]>([]);
-  private readonly user = this.likesStore.watchUser();
+  readonly likes = linkedSignal(() => this.likesStore.likes());
 
   readonly liked = computed(() => this.likes().includes(this.vendor.id));
   readonly photos = computed(() => (this.vendor.photos ?? []).map((p) => trustedPhoto(p)));
@@ -60,10 +58,6 @@ export class VendorPage {
     ...link,
     icon: SOCIAL_ICONS[link.kind],
   }));
-
-  constructor() {
-    effect(() => this.likes.set(likesOf(this.user.value())));
-  }
 
   async likeVendor(vendor: VendorRecord): Promise<void> {
     const before = this.likes();

@@ -2,7 +2,7 @@ import type { DestroyRef } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { liveDocument } from './live-data';
-import { MemoryCloudStore } from './memory-cloud-store';
+import { MemoryCloudStore } from '../core/memory-cloud-store';
 import { ownerDocPath } from './owner-paths';
 
 function pageLife() {

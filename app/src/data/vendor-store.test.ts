@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { create } from '../testing/page-test-kit';
-import { UID, putVendors, setUpVendorPage, vendor } from './testing/vendor-doubles';
+import { create, setUpPage } from '../testing/page-test-kit';
 import { VendorDirectory, VendorLikes } from './vendor-store';
+
+const UID = 'u1';
+const setUpVendorPage = () => setUpPage({ user: { uid: UID, emailVerified: true } });
 
 describe('VendorLikes', () => {
   const path = `users/${UID}`;
@@ -34,12 +36,10 @@ describe('VendorLikes', () => {
     expect(store.dump()[path]).toEqual({ id: UID, likes: ['a', 'b', 'c'] });
   });
 
-  it('fails without a user record or a signed-in user, and writes nothing', async () => {
-    const { store, users } = setUpVendorPage();
+  it('fails without a user record, and writes nothing', async () => {
+    const { store } = setUpVendorPage();
     const likes = TestBed.inject(VendorLikes);
     await expect(likes.toggle('v1')).rejects.toThrow('missing');
-    users.remember(null);
-    await expect(likes.toggle('v1')).rejects.toMatchObject({ code: 'unauthenticated' });
     expect(store.dump()).toEqual({});
   });
 });
@@ -48,9 +48,9 @@ describe('VendorDirectory', () => {
   it('counts a sector as its list would show it, and reads churches by type', async () => {
     const { store } = setUpVendorPage();
     const directory = create(VendorDirectory);
-    await putVendors(store, vendor('a', { sectors: ['music', 'dj'] }));
-    await putVendors(store, vendor('b', { sectors: ['box-of-chocolates/invitations'] }));
-    await putVendors(store, vendor('c', { type: 'church' }));
+    await store.set('vendors/a', { id: 'a', sectors: ['music', 'dj'] });
+    await store.set('vendors/b', { id: 'b', sectors: ['box-of-chocolates/invitations'] });
+    await store.set('vendors/c', { id: 'c', type: 'church', sectors: [] });
     expect(
       await Promise.all(
         ['music', 'dj', 'box-of-chocolates/invitations', 'box-of-chocolates'].map((k) =>

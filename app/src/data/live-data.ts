@@ -1,7 +1,8 @@
 import { type DestroyRef, type Signal, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { CloudStore, DocSnapshot, Observer, StoreError, Unsubscribe } from './cloud-store';
-import { asStoreError } from './store-error';
+import type { CloudStore, DocSnapshot, Observer, Unsubscribe } from '../core/cloud-store';
+import { StoreError } from '../core/cloud-store';
+import { asStoreError } from '../core/store-error';
 
 /** A live collection or document as signals. */
 export interface Live<T> {
@@ -13,6 +14,11 @@ export interface Live<T> {
   readonly failure: Signal<StoreError | null>;
   /** settles at the first delivery, the first failure or the release, whichever comes first */
   readonly ready: Promise<void>;
+  /**
+   * The value under the current owner: at once when delivered, else at the next delivery.
+   * Fails with the watch's failure, or 'unauthenticated' while (or once) nobody is signed in.
+   */
+  current(): Promise<T>;
 }
 
 /** What a live value follows: the store, the wedding's owner, and the life of the page using it. */
@@ -37,13 +43,29 @@ function follow<T>(source: LiveSource, empty: T, open: Open<T>): Live<T> {
   let settle!: () => void;
   const ready = new Promise<void>((resolve) => (settle = resolve));
   let stop: Unsubscribe | null = null;
+  let waiting: { resolve: (v: T) => void; reject: (e: StoreError) => void }[] = [];
+  const answer = (outcome: { value: T } | { error: StoreError }) => {
+    const now = waiting;
+    waiting = [];
+    for (const waiter of now) {
+      if ('value' in outcome) {
+        waiter.resolve(outcome.value);
+      } else {
+        waiter.reject(outcome.error);
+      }
+    }
+  };
+  let owned = false;
+  const signedOut = () => new StoreError('unauthenticated', 'nobody is signed in');
   const close = () => {
     stop?.();
     stop = null;
   };
   const owners = source.owner.subscribe((owner) => {
     close();
+    owned = owner !== null;
     if (owner === null) {
+      answer({ error: signedOut() });
       return;
     }
     value.set(empty);
@@ -53,6 +75,7 @@ function follow<T>(source: LiveSource, empty: T, open: Open<T>): Live<T> {
       console.error(`${source.label} watch failed`, error.code);
       failure.set(error);
       settle();
+      answer({ error });
     };
     try {
       stop = open(source.store, owner, {
@@ -61,6 +84,7 @@ function follow<T>(source: LiveSource, empty: T, open: Open<T>): Live<T> {
           delivered.set(true);
           failure.set(null);
           settle();
+          answer({ value: v });
         },
         error: failed,
       });
@@ -72,8 +96,24 @@ function follow<T>(source: LiveSource, empty: T, open: Open<T>): Live<T> {
     owners.unsubscribe();
     close();
     settle();
+    owned = false;
+    answer({ error: signedOut() });
   });
+  const current = (): Promise<T> => {
+    if (!owned) {
+      return Promise.reject(signedOut());
+    }
+    const failed = failure();
+    if (failed) {
+      return Promise.reject(failed);
+    }
+    if (delivered()) {
+      return Promise.resolve(value());
+    }
+    return new Promise<T>((resolve, reject) => waiting.push({ resolve, reject }));
+  };
   return {
+    current,
     value: value.asReadonly(),
     delivered: delivered.asReadonly(),
     failure: failure.asReadonly(),

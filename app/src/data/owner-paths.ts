@@ -1,5 +1,5 @@
 import { collectionPath, docPath } from '@orvella/protocol';
-import { StoreError } from './cloud-store';
+import { StoreError } from '../core/cloud-store';
 
 function checked(owner: string): string {
   // a missing uid must not become "users/undefined"
