@@ -242,9 +242,23 @@ function limitSettings(env: Env): LimitSettings {
       1,
       1_000_000,
     ),
+    anonymousRequestsPerSecondPerClient: intSetting(
+      env,
+      'RATE_LIMIT_ANONYMOUS_PER_CLIENT',
+      d.anonymousRequestsPerSecondPerClient,
+      1,
+      1_000_000,
+    ),
     burstSeconds: intSetting(env, 'RATE_LIMIT_BURST_SECONDS', d.burstSeconds, 1, 3600),
     socketsPerUser: intSetting(env, 'MAX_SOCKETS_PER_USER', d.socketsPerUser, 1, 1_000_000),
     socketsPerClient: intSetting(env, 'MAX_SOCKETS_PER_CLIENT', d.socketsPerClient, 1, 1_000_000),
+    unauthenticatedSocketsPerClient: intSetting(
+      env,
+      'MAX_UNAUTHENTICATED_SOCKETS_PER_CLIENT',
+      d.unauthenticatedSocketsPerClient,
+      1,
+      1_000_000,
+    ),
     uploadBytesPerHour: intSetting(env, 'UPLOAD_BYTES_PER_HOUR', d.uploadBytesPerHour, 1, 2 ** 40),
   };
 }

@@ -38,8 +38,51 @@ async function start(env: Record<string, string> = {}) {
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({ path, data }),
     });
-  return { base, signUp, set };
+  const call = (token: string | null, path = 'users/nobody/invitees/x') =>
+    fetch(`${base}/api/store/get`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify({ path }),
+    }).then((r) => r.status);
+  const upload = (token: string, uid: string, body: Buffer | ReadableStream, length?: number) =>
+    fetch(`${base}/api/files/upload?path=${encodeURIComponent(`weddin/users/${uid}/profile.jpg`)}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'image/jpeg',
+        authorization: `Bearer ${token}`,
+        ...(length === undefined ? {} : { 'content-length': String(length) }),
+      },
+      body,
+      duplex: 'half',
+    } as RequestInit).then((r) => r.status);
+  return { base, signUp, set, call, upload };
 }
+
+/** A body sent in chunks with no declared length, as a phone streaming a file does. */
+function chunked(data: Buffer): ReadableStream<Uint8Array> {
+  let at = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (at >= data.length) {
+        controller.close();
+        return;
+      }
+      controller.enqueue(data.subarray(at, at + 1024));
+      at += 1024;
+    },
+  });
+}
+
+/** A socket that never signs in; resolves with its close code. */
+function silentSocket(base: string): { socket: WebSocket; closed: Promise<number> } {
+  const socket = new WebSocket(`${base.replace('http', 'ws')}/api/ws`);
+  socket.on('error', () => undefined);
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  return { socket, closed };
+}
+
+const statusCounts = (statuses: number[]) =>
+  statuses.reduce<Record<number, number>>((counts, s) => ({ ...counts, [s]: (counts[s] ?? 0) + 1 }), {});
 
 /** Opens a socket and signs it in; resolves with 'ready' or the close code. */
 function openSocket(base: string, token: string): Promise<{ outcome: string | number; socket: WebSocket }> {
@@ -133,5 +176,124 @@ describe('limits', () => {
     const refused = await upload();
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(60);
+  });
+});
+
+describe('limits a stranger at the same address cannot turn against a couple', () => {
+  it('counts calls without a valid session apart from the signed-in calls of that address', async () => {
+    // Ten calls of each share, refilled at one a second: a flood empties a share at once.
+    const { signUp, set, call } = await start({
+      RATE_LIMIT_PER_CLIENT: '1',
+      RATE_LIMIT_ANONYMOUS_PER_CLIENT: '1',
+      RATE_LIMIT_BURST_SECONDS: '10',
+    });
+    const couple = await signUp();
+    const flood = await Promise.all([
+      ...Array.from({ length: 30 }, () => call(null)),
+      ...Array.from({ length: 30 }, () => call('forged.token')),
+    ]);
+    expect(Object.keys(statusCounts(flood)).sort()).toEqual(['401', '429']);
+    const own = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        set(couple.token, `users/${couple.uid}/invitees/g${i}`, { id: 'g' }),
+      ),
+    );
+    expect(statusCounts(own.map((r) => r.status))).toEqual({ 200: 8 });
+  });
+
+  it('a signed-in call refused by its own account spends nothing of its address', async () => {
+    const { signUp, set } = await start({
+      RATE_LIMIT_PER_USER: '1',
+      RATE_LIMIT_PER_CLIENT: '2',
+      RATE_LIMIT_BURST_SECONDS: '10',
+    });
+    const [eager, partner] = [await signUp(), await signUp()];
+    // Ten of these pass; the rest are the account's own refusals.
+    const mine = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        set(eager.token, `users/${eager.uid}/invitees/e${i}`, { id: 'e' }),
+      ),
+    );
+    expect(statusCounts(mine.map((r) => r.status))[429]).toBeGreaterThanOrEqual(20);
+    const theirs = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        set(partner.token, `users/${partner.uid}/invitees/p${i}`, { id: 'p' }),
+      ),
+    );
+    expect(statusCounts(theirs.map((r) => r.status))).toEqual({ 200: 8 });
+  });
+
+  it('sockets that never sign in neither take the signed-in places nor keep a newcomer out', async () => {
+    const { base, signUp } = await start({
+      MAX_SOCKETS_PER_CLIENT: '3',
+      MAX_UNAUTHENTICATED_SOCKETS_PER_CLIENT: '2',
+    });
+    const couple = await signUp();
+    const silent = Array.from({ length: 10 }, () => silentSocket(base));
+    await Promise.all(silent.map((s) => new Promise((resolve) => s.socket.once('open', resolve))));
+    const phones = [await openSocket(base, couple.token), await openSocket(base, couple.token)];
+    expect(phones.map((p) => p.outcome)).toEqual(['ready', 'ready']);
+    // Past their own small share the oldest silent ones were let go, told to try later.
+    const early = await Promise.all(silent.slice(0, 8).map((s) => s.closed));
+    expect(new Set(early)).toEqual(new Set([CLOSE_TRY_LATER]));
+    // A silent socket is not held for long, and is not told its session was refused.
+    const late = await Promise.race([
+      Promise.all(silent.slice(8).map((s) => s.closed)),
+      new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 30_000)),
+    ]);
+    expect(late).toEqual([CLOSE_TRY_LATER, CLOSE_TRY_LATER]);
+    phones.forEach((p) => p.socket.close());
+  }, 60_000);
+
+  it('watch requests count against the account: refused past it, and the socket closed if it goes on', async () => {
+    const { base, signUp } = await start({ RATE_LIMIT_PER_USER: '1', RATE_LIMIT_BURST_SECONDS: '10' });
+    const { token, uid } = await signUp();
+    const { socket } = await openSocket(base, token);
+    const refused: { k?: string; p?: string }[] = [];
+    socket.on('message', (raw) => {
+      const message = JSON.parse(String(raw)) as { t: string; code?: string; k?: string; p?: string };
+      if (message.t === 'err' && message.code === 'rate-limited') {
+        refused.push(message);
+      }
+    });
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    const watch = (i: number) => {
+      socket.send(JSON.stringify({ t: 'sub', k: 'd', p: `users/${uid}/invitees/w${i}` }));
+      socket.send(JSON.stringify({ t: 'unsub', k: 'd', p: `users/${uid}/invitees/w${i}` }));
+    };
+    for (let i = 0; i < 30; i++) {
+      watch(i);
+    }
+    await expect.poll(() => refused.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(5);
+    expect(refused[0]).toMatchObject({ k: 'd', p: expect.stringMatching(/^users\/.+\/invitees\/w\d+$/) });
+    expect(socket.readyState).toBe(WebSocket.OPEN);
+    for (let i = 30; i < 200; i++) {
+      watch(i);
+    }
+    expect(await closed).toBe(CLOSE_TRY_LATER);
+  }, 60_000);
+
+  const jpeg = tinyJpeg(3, 2000);
+
+  it('a chunked upload spends the hour by the bytes read', async () => {
+    const chunkedRun = await start({ UPLOAD_BYTES_PER_HOUR: String(jpeg.length * 2 + 10) });
+    const a = await chunkedRun.signUp();
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      statuses.push(await chunkedRun.upload(a.token, a.uid, chunked(jpeg)));
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+  });
+
+  it('an upload refused for its size is not read and spends nothing', async () => {
+    const sized = await start({ MAX_UPLOAD_BYTES: '4096', UPLOAD_BYTES_PER_HOUR: '9000' });
+    const b = await sized.signUp();
+    const oversized = Buffer.concat([jpeg, Buffer.alloc(4097 - jpeg.length, 0x11)]);
+    const refused = [];
+    for (let i = 0; i < 6; i++) {
+      refused.push(await sized.upload(b.token, b.uid, oversized));
+    }
+    expect(refused).toEqual([413, 413, 413, 413, 413, 413]);
+    expect(await sized.upload(b.token, b.uid, jpeg)).toBe(200);
   });
 });

@@ -41,6 +41,35 @@ function refuse(): never {
 
 type Body = { email?: unknown; password?: unknown; newPassword?: unknown; token?: unknown } | undefined;
 
+type HookContext = Parameters<typeof getSessionFromCtx>[0];
+
+// The bearer plugin hands the session cookie it makes from the Authorization header to the
+// endpoint only; hooks beside it see the request as it came, so the cookie is made here too.
+async function signedInUser(ctx: HookContext): Promise<{ email: string } | undefined> {
+  const found = await getSessionFromCtx(ctx);
+  if (found) {
+    return found.user;
+  }
+  const token = /^Bearer\s+(\S+)\s*$/i.exec(ctx.headers?.get('authorization') ?? '')?.[1];
+  if (!token?.includes('.')) {
+    return undefined;
+  }
+  const headers = new Headers(ctx.headers);
+  const cookie = `${ctx.context.authCookies.sessionToken.name}=${encodeURIComponent(safeDecode(token))}`;
+  const sent = headers.get('cookie');
+  headers.set('cookie', sent ? `${sent}; ${cookie}` : cookie);
+  // The cookie is signed: a forged token finds no session.
+  return (await getSessionFromCtx({ ...ctx, headers } as HookContext))?.user;
+}
+
+function safeDecode(token: string): string {
+  try {
+    return decodeURIComponent(token);
+  } catch {
+    return token;
+  }
+}
+
 /** minLength: shorter passwords are left to the length rule, which says so more plainly. */
 export function passwordQuality(minLength: number): BetterAuthPlugin {
   return {
@@ -75,7 +104,7 @@ export function passwordQuality(minLength: number): BetterAuthPlugin {
               const user = found ? await ctx.context.internalAdapter.findUserById(found.value) : null;
               email = user?.email;
             } else {
-              email = (await getSessionFromCtx(ctx))?.user.email;
+              email = (await signedInUser(ctx))?.email;
             }
             check(password, minLength, email);
           }),

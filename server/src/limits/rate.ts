@@ -17,14 +17,28 @@ export class RateLimit {
   take(key: string, now = Date.now()): number {
     this.sweep(now);
     const bucket = this.buckets.get(key) ?? { tokens: this.capacity, at: now };
-    bucket.tokens = Math.min(this.capacity, bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond);
+    bucket.tokens = this.level(bucket, now);
     bucket.at = now;
     this.buckets.set(key, bucket);
     if (bucket.tokens < 1) {
-      return Math.ceil(((1 - bucket.tokens) / this.perSecond) * 1000);
+      return this.waitFor(bucket.tokens);
     }
     bucket.tokens -= 1;
     return 0;
+  }
+
+  /** What `take` would answer, counting nothing. */
+  wait(key: string, now = Date.now()): number {
+    const bucket = this.buckets.get(key);
+    return bucket ? this.waitFor(this.level(bucket, now)) : 0;
+  }
+
+  private level(bucket: { tokens: number; at: number }, now: number): number {
+    return Math.min(this.capacity, bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond);
+  }
+
+  private waitFor(tokens: number): number {
+    return tokens >= 1 ? 0 : Math.ceil(((1 - tokens) / this.perSecond) * 1000);
   }
 
   // A full bucket holds nothing worth keeping.
@@ -48,8 +62,24 @@ export class HourlyBytes {
 
   constructor(private readonly perHour: number) {}
 
-  /** Counts `bytes` when they fit; 0 when they did, else the milliseconds until the window ends. */
+  /** Bytes the key may still spend in its window. */
+  left(key: string, now = Date.now()): number {
+    return Math.max(0, this.perHour - this.window(key, now).bytes);
+  }
+
+  /** Counts `bytes` already read; 0 while the window holds them, else the milliseconds until it ends. */
   spend(key: string, bytes: number, now = Date.now()): number {
+    const window = this.window(key, now);
+    window.bytes += bytes;
+    return window.bytes > this.perHour ? this.untilEnd(key, now) : 0;
+  }
+
+  /** Milliseconds until the key's window ends. */
+  untilEnd(key: string, now = Date.now()): number {
+    return this.window(key, now).start + 3_600_000 - now;
+  }
+
+  private window(key: string, now: number): { start: number; bytes: number } {
     let window = this.windows.get(key);
     if (!window || now - window.start >= 3_600_000) {
       window = { start: now, bytes: 0 };
@@ -60,11 +90,7 @@ export class HourlyBytes {
         }
       }
     }
-    if (window.bytes + bytes > this.perHour) {
-      return window.start + 3_600_000 - now;
-    }
-    window.bytes += bytes;
-    return 0;
+    return window;
   }
 }
 
@@ -91,5 +117,39 @@ export class OpenCount {
     } else {
       this.counts.set(key, n);
     }
+  }
+}
+
+/**
+ * At most `max` things per key, where a newcomer always gets a place: the
+ * oldest one is let go. For sockets that have not signed in yet, so that a
+ * stranger holding many of them open cannot keep a couple's sockets out.
+ */
+export class NewestKept {
+  private readonly byKey = new Map<string, Set<() => void>>();
+
+  constructor(private readonly max: number) {}
+
+  /** Takes a place, letting the key's oldest go (`evict` is called) when it holds `max`; returns the release. */
+  acquire(key: string, evict: () => void): () => void {
+    let held = this.byKey.get(key);
+    if (!held) {
+      held = new Set();
+      this.byKey.set(key, held);
+    }
+    if (held.size >= this.max) {
+      const oldest = held.values().next().value!;
+      held.delete(oldest);
+      oldest();
+    }
+    const entry = () => evict();
+    held.add(entry);
+    this.byKey.set(key, held);
+    return () => {
+      held.delete(entry);
+      if (held.size === 0 && this.byKey.get(key) === held) {
+        this.byKey.delete(key);
+      }
+    };
   }
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServerError } from '../errors.js';
 import { readJpegHeader } from '../files/jpeg.js';
 import { photoPathOwner } from '../files/photo-path.js';
-import { requestUser } from '../session.js';
+import { countedCaller } from '../limits/index.js';
+import { countedBytes } from './counted-bytes.js';
 
 export interface FileRoutesOptions {
   maxUploadBytes: number;
@@ -16,17 +17,27 @@ const errorBody = {
   required: ['code', 'message'],
 } as const;
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the caller of a file call: a user id, or null without a session */
+    fileCaller: string | null;
+  }
+}
+
 export async function fileRoutes(app: FastifyInstance, options: FileRoutesOptions): Promise<void> {
   const { fileStorage: storage, urlSigner: signer, authenticate } = app;
   const limits = app.hasDecorator('limits') ? app.limits : null;
+  app.decorateRequest('fileCaller', null);
 
-  // Checked before the body is read, so strangers cannot make us buffer uploads.
-  async function ownPhotoPath(request: FastifyRequest, path: unknown): Promise<string> {
-    const uid = await requestUser(authenticate, request);
+  // Before the body is read, so strangers cannot make us buffer uploads.
+  const countCaller = async (request: FastifyRequest) => {
+    request.fileCaller = await countedCaller(request, authenticate, limits);
+  };
+
+  function ownPhotoPath(uid: string | null, path: unknown): string {
     if (!uid) {
       throw new ServerError('unauthenticated', 'sign in first');
     }
-    limits?.userCall(uid);
     const owner = photoPathOwner(path);
     if (owner === null) {
       throw new ServerError('invalid-argument', 'the path must be weddin/users/{uid}/profile.jpg');
@@ -59,10 +70,15 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
         },
       },
       onRequest: async (request) => {
-        const path = await ownPhotoPath(request, (request.query as { path?: unknown }).path);
-        // Counted from the declared size before the body is read; a larger body is refused by its limit.
-        limits?.upload(photoPathOwner(path) ?? '', Number(request.headers['content-length'] ?? 0) || 0);
+        await countCaller(request);
+        const uid = ownPhotoPath(request.fileCaller, (request.query as { path?: unknown }).path);
+        // A body declared larger than a photo is refused by its limit unread, and costs nothing.
+        const declared = Number(request.headers['content-length']) || 0;
+        limits?.uploadStarts(uid, declared <= options.maxUploadBytes ? declared : 0);
       },
+      // The hour's budget is spent by the bytes read, whether or not a length was declared.
+      preParsing: async (request, _reply, payload) =>
+        limits ? countedBytes(payload, (n) => limits.uploadRead(request.fileCaller ?? '', n)) : payload,
     },
     async (request) => {
       const body = request.body;
@@ -77,6 +93,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
   app.post<{ Body: { path: string } }>(
     '/api/files/url',
     {
+      onRequest: countCaller,
       schema: {
         body: {
           type: 'object',
@@ -90,7 +107,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
       },
     },
     async (request) => {
-      const path = await ownPhotoPath(request, request.body.path);
+      const path = ownPhotoPath(request.fileCaller, request.body.path);
       const version = await storage.version(path);
       if (version === null) {
         throw new ServerError('not-found', 'not found');
@@ -104,13 +121,16 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
     '/files/*',
     async (request, reply) => {
       const path = request.params['*'];
-      if (photoPathOwner(path) === null) {
-        throw new ServerError('not-found', 'not found');
-      }
       const now = Math.floor(Date.now() / 1000);
-      if (!signer.verify(path, request.query, now)) {
-        throw new ServerError('permission-denied', 'this address has expired or is not valid');
+      // A valid signed address was handed to a couple; anything else is a stranger's call.
+      const valid = photoPathOwner(path) !== null && signer.verify(path, request.query, now);
+      if (!valid) {
+        limits?.anonymousCall(request.ip);
+        throw photoPathOwner(path) === null
+          ? new ServerError('not-found', 'not found')
+          : new ServerError('permission-denied', 'this address has expired or is not valid');
       }
+      limits?.signedDownload(request.ip);
       const file = await storage.get(path);
       if (file === null) {
         throw new ServerError('not-found', 'not found');

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_DOCUMENT_BYTES, STORE_OPS, pickFields, type DocData, type StoreOp } from '@orvella/protocol';
 import { ServerError } from '../errors.js';
-import { requestUser } from '../session.js';
+import { countedCaller } from '../limits/index.js';
 import { accessRefusal, defaultAccessRule, type AccessMode, type AccessRule } from '../store/access.js';
 import { checkCollection, checkDoc, checkFields, checkListChange, checkQuery } from '../store/ops.js';
 import { sendJson } from './compressed-json.js';
@@ -48,6 +48,10 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
     {
       bodyLimit: BODY_LIMIT,
       schema,
+      // Counted before the body is read, in the share of the caller it turns out to be.
+      onRequest: async (request) => {
+        request.storeCaller = await countedCaller(request, authenticate, limits);
+      },
       // Strangers learn nothing about the shape of their calls: the session comes first.
       preValidation: async (request) => {
         if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) {
@@ -56,12 +60,8 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
             'request body must be JSON (content-type application/json)',
           );
         }
-        request.storeCaller = await requestUser(authenticate, request);
         if (request.storeCaller === null) {
           allow(null, [], 'read');
-        }
-        if (request.storeCaller !== null) {
-          limits?.userCall(request.storeCaller);
         }
       },
       schemaErrorFormatter: (errors, dataVar) =>

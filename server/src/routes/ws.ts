@@ -30,7 +30,10 @@ export interface WsRouteOptions {
   heartbeatMs?: number;
 }
 
-const AUTH_TIMEOUT_MS = 10_000;
+// The app signs in as soon as its socket opens; a socket that stays silent holds a place for nothing.
+const AUTH_TIMEOUT_MS = 5_000;
+// A socket that goes on asking for watches past its user's budget is closed (1013); the app backs off.
+const REFUSED_WATCHES_BEFORE_CLOSE = 50;
 const HEARTBEAT = '{"t":"hb"}';
 const MAX_WATCHES_PER_SOCKET = 512;
 // A watcher that cannot keep up is dropped; its app reconnects and gets the current state.
@@ -78,12 +81,11 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
     }
     // Over its share of sockets the caller is told to try later; the app backs off.
     const tooMany = () => socket.close(CLOSE_TRY_LATER, 'too many connections; try again in a minute');
-    const releaseClient = limits ? limits.clientSocket(request.ip) : () => undefined;
-    if (!releaseClient) {
-      tooMany();
-      return;
-    }
+    // Until it has signed in, the socket has a place among its address's unknown sockets only.
+    let releaseUnauthenticated = limits?.unauthenticatedSocket(request.ip, tooMany);
+    let releaseClient: (() => void) | null | undefined;
     let releaseUser: (() => void) | null | undefined;
+    let refusedWatches = 0;
     let uid: string | null = null;
     let token = '';
     let untrack: (() => void) | undefined;
@@ -104,7 +106,8 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
         socket.send(frame, { binary: false });
       },
     };
-    const timer = setTimeout(() => socket.close(CLOSE_UNAUTHENTICATED, 'no session'), AUTH_TIMEOUT_MS);
+    // No session was refused: the app tries again with its back-off rather than count as signed out.
+    const timer = setTimeout(() => socket.close(CLOSE_TRY_LATER, 'no sign-in in time'), AUTH_TIMEOUT_MS);
 
     // The session or the store could not be read (the database is away): the
     // app reconnects with its back-off rather than wait on a socket that cannot serve it.
@@ -157,7 +160,8 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
       closed = true;
       clearTimeout(timer);
       untrack?.();
-      releaseClient();
+      releaseUnauthenticated?.();
+      releaseClient?.();
       releaseUser?.();
       for (const watch of watches.values()) {
         hub.unwatch(watch);
@@ -191,7 +195,8 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
         } else {
           user = await sessionUser();
         }
-        if (user === undefined) {
+        // Closed while its session was looked up: it must not take places it would never give back.
+        if (user === undefined || closed) {
           return;
         }
         uid = user;
@@ -200,7 +205,10 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
           return;
         }
         if (limits) {
-          releaseUser = limits.userSocket(uid);
+          releaseUnauthenticated?.();
+          releaseUnauthenticated = undefined;
+          releaseClient = limits.clientSocket(request.ip);
+          releaseUser = releaseClient && limits.userSocket(uid);
           if (!releaseUser) {
             tooMany();
             return;
@@ -245,6 +253,16 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
       const problem = k === 'q' ? queryProblem(rawQuery) : null;
       const q = k === 'q' && !problem ? (rawQuery as WireQuery) : undefined;
       const refuse = (code: ErrorCode, text: string) => socket.send(errorFrame(code, text, k, p, q));
+      // Each watch costs a session check and a read: it counts against the user's budget of calls.
+      if (limits && uid && !limits.watch(uid)) {
+        if (++refusedWatches > REFUSED_WATCHES_BEFORE_CLOSE) {
+          socket.close(CLOSE_TRY_LATER, 'too many watch requests; try again in a minute');
+          return;
+        }
+        refuse('rate-limited', 'too many watch requests; try again shortly');
+        return;
+      }
+      refusedWatches = 0;
       if (!k || p === undefined) {
         refuse('invalid-argument', 'a watch needs k ("d", "c" or "q") and a path p');
         return;

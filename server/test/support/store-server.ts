@@ -19,9 +19,11 @@ const app = await storeOnlyApp(engine, {
       : {
           requestsPerSecondPerUser: high,
           requestsPerSecondPerClient: high,
+          anonymousRequestsPerSecondPerClient: high,
           burstSeconds: 60,
           socketsPerUser: high,
           socketsPerClient: high,
+          unauthenticatedSocketsPerClient: high,
           uploadBytesPerHour: 2 ** 40,
         },
 });
