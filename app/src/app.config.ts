@@ -9,7 +9,7 @@ import { environment } from './environments/environment';
 import { platformProviders } from './platform/providers';
 import { DEPLOYMENT } from './platform/deployment';
 import { provideIonic } from './shell/ionic.providers';
-import { routes } from './shell/page-registry';
+import { providePageDirectory, routes } from './shell/page-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,6 +17,7 @@ export const appConfig: ApplicationConfig = {
     // modal and nav params reach components through setInput, so signal inputs work too
     provideIonic({ useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding()),
+    providePageDirectory(),
     provideHttpClient(),
     provideTranslateService({
       fallbackLang: 'en',

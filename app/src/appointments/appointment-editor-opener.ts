@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavService } from '../shell/nav.service';
+import { NavService } from '../core/navigation/nav.service';
 
 export interface EditorParams {
   /** "addMode": an empty form */

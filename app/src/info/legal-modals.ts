@@ -1,7 +1,7 @@
 import { PRIVACY_TITLE, TERMS_TITLE } from './legal/titles';
 import { PrivacyComponent } from './privacy/privacy.component';
 import { TermsComponent } from './terms/terms.component';
-import { Modals } from '../shell/modals';
+import { Modals } from '../core/navigation/modals';
 
 export { PRIVACY_TITLE, TERMS_TITLE };
 

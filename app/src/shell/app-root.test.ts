@@ -10,7 +10,7 @@ import { TermsComponent } from '../info/terms/terms.component';
 import { DevicePlatform } from '../platform/device-platform';
 import { FavouritesComponent } from '../vendors/favourites/favourites.component';
 import { AppRoot } from './app-root';
-import { NavService } from './nav.service';
+import { NavService } from '../core/navigation/nav.service';
 import { MENU_ENTRIES, type MenuEntry } from './side-menu/menu-entries';
 import { StartUp } from './start-up';
 

@@ -6,11 +6,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AuthSession } from '../core/auth-session';
 import { UserService } from '../core/user.service';
 import { DevicePlatform } from '../platform/device-platform';
-import { registerIcons } from './icons';
+import { registerIcons } from '../core/icons';
 import { registerGreekLocale } from './locale';
-import { NavService } from './nav.service';
-import { LoginPage, type PageName } from './page-registry';
-import { MENU_ID, type MenuEntry } from './side-menu/menu-entries';
+import { NavService } from '../core/navigation/nav.service';
+import type { PageName } from '../core/navigation/pages';
+import { LoginPage } from './page-registry';
+import { MENU_ID } from '../core/navigation/pages';
+import type { MenuEntry } from './side-menu/menu-entries';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 import { StartUp } from './start-up';
 

@@ -1,13 +1,9 @@
+import type { Provider } from '@angular/core';
 import type { Routes } from '@angular/router';
+import { PAGE_DIRECTORY, type PageEntry, type PageName } from '../core/navigation/pages';
+import { tabPageGuard } from '../core/navigation/tab-restarts';
 import { signedInGuard } from './signed-in.guard';
-import { tabPageGuard } from './tab-restarts';
-
-type PageLoader = () => Promise<unknown>;
-
-interface PageEntry {
-  segment: string;
-  load: PageLoader;
-}
+import { TAB_ITEMS } from './tab-items';
 
 /** Every navigable page by name; each is loaded on first use. */
 export const PAGES = {
@@ -72,18 +68,12 @@ export const PAGES = {
     segment: 'vendor',
     load: () => import('../vendors/vendor/vendor.page').then((m) => m.VendorPage),
   },
-} satisfies Record<string, PageEntry>;
-
-export type PageName = keyof typeof PAGES;
+} satisfies Record<PageName, PageEntry>;
 
 export const LoginPage = 'LoginPage' satisfies PageName;
-export const MainPage = 'MainPage' satisfies PageName;
-export const CategoriesPage = 'CategoriesPage' satisfies PageName;
-export const InviteesPage = 'InviteesPage' satisfies PageName;
-export const ExpensesPage = 'ExpensesPage' satisfies PageName;
 
-/** The four tab roots in tab order. */
-export const TAB_ROOTS = [MainPage, CategoriesPage, InviteesPage, ExpensesPage] as const;
+/** The four tab roots in tab order, as the tab bar shows them. */
+export const TAB_ROOTS = TAB_ITEMS.map((item) => item.root);
 
 /** Pages that are pushed inside a tab's own stack. */
 const TAB_PAGES: PageName[] = [
@@ -103,7 +93,7 @@ export function segmentOf(name: PageName): string {
 }
 
 function route(name: PageName, path = segmentOf(name)) {
-  return { path, loadComponent: PAGES[name].load as never };
+  return { path, loadComponent: PAGES[name].load };
 }
 
 function tabRoutes(): Routes {
@@ -120,9 +110,9 @@ export const routes: Routes = [
   { path: '', redirectTo: segmentOf(LoginPage), pathMatch: 'full' },
   {
     path: segmentOf('TabsPage'),
-    loadComponent: PAGES.TabsPage.load as never,
+    loadComponent: PAGES.TabsPage.load,
     canActivate: [signedInGuard],
-    children: [...tabRoutes(), { path: '', redirectTo: segmentOf(MainPage), pathMatch: 'full' }],
+    children: [...tabRoutes(), { path: '', redirectTo: segmentOf(TAB_ROOTS[0]), pathMatch: 'full' }],
   },
   { ...route('OnboardingPage'), canActivate: [signedInGuard] },
   ...(Object.keys(PAGES) as PageName[])
@@ -130,3 +120,8 @@ export const routes: Routes = [
     .map((name) => route(name)),
   { path: '**', redirectTo: segmentOf(LoginPage) },
 ];
+
+/** Hands the registry's loaders and the tab roots to navigation. */
+export function providePageDirectory(): Provider {
+  return { provide: PAGE_DIRECTORY, useValue: { pages: PAGES, tabRoots: TAB_ROOTS } };
+}

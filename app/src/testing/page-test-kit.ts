@@ -18,9 +18,9 @@ import { DevicePlatform } from '../platform/device-platform';
 import { DeviceFiles } from '../platform/files';
 import { MailComposer } from '../platform/mail-composer';
 import { FacebookSignIn, GoogleSignIn } from '../platform/social-sign-in';
-import { registerIcons } from '../shell/icons';
-import { Modals } from '../shell/modals';
-import { NavService } from '../shell/nav.service';
+import { registerIcons } from '../core/icons';
+import { Modals } from '../core/navigation/modals';
+import { NavService } from '../core/navigation/nav.service';
 import { FakeUserService } from './fake-user.service';
 import {
   MemoryDeviceFiles,

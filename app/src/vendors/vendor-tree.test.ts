@@ -6,7 +6,7 @@ import { CategoryTextPipe } from './category-text.pipe';
 import { SubcategoryIconPipe } from './subcategory-icon.pipe';
 import { VendorCategoryTextPipe } from './vendor-category-text.pipe';
 import { CATEGORIES, SUBCATEGORY_KEYS, mapToEnglish } from './vendor-tree';
-import { SUBCATEGORY_ICONS } from '../shell/icons';
+import { SUBCATEGORY_ICONS } from '../core/icons';
 
 describe('the category tree', () => {
   it('holds the 34 stored subcategory keys once each, with a catalogue text in both languages', () => {

@@ -8,9 +8,9 @@ import { Notices } from '../../core/notices.service';
 import { UserService } from '../../core/user.service';
 import { WeddingStore } from '../../data/wedding-store';
 import { presentLegalPage } from '../../info/legal-modals';
-import type { PageName } from '../../shell/page-registry';
-import { NavService } from '../../shell/nav.service';
-import { Modals } from '../../shell/modals';
+import type { PageName } from '../../core/navigation/pages';
+import { NavService } from '../../core/navigation/nav.service';
+import { Modals } from '../../core/navigation/modals';
 import { signInFailureKey } from '../sign-in-refusal';
 
 @Component({

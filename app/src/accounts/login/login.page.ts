@@ -10,8 +10,8 @@ import { presentLegalPage } from '../../info/legal-modals';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FacebookSignIn, GoogleSignIn } from '../../platform/social-sign-in';
 import { DEPLOYMENT } from '../../platform/deployment';
-import { NavService } from '../../shell/nav.service';
-import { Modals } from '../../shell/modals';
+import { NavService } from '../../core/navigation/nav.service';
+import { Modals } from '../../core/navigation/modals';
 import { signInFailureKey } from '../sign-in-refusal';
 
 export const NO_USER = 'No user was emitted from the service.';

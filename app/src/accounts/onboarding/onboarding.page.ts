@@ -16,7 +16,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Notices } from '../../core/notices.service';
 import { type WeddingFacts, WeddingStore } from '../../data/wedding-store';
-import { NavService } from '../../shell/nav.service';
+import { NavService } from '../../core/navigation/nav.service';
 import {
   MAX_DAYS_AHEAD,
   type WeddingFields,

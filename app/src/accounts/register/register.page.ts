@@ -6,10 +6,10 @@ import { Notices, type NoticeText } from '../../core/notices.service';
 import { UserService } from '../../core/user.service';
 import { AccountStore } from '../../data/account-store';
 import { presentLegalPage } from '../../info/legal-modals';
-import { NavService } from '../../shell/nav.service';
+import { NavService } from '../../core/navigation/nav.service';
 import { registrationFailureKey } from './registration-refusal';
 import { registrationProblem } from './registration-rules';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../core/navigation/modals';
 
 /** Something the focus can move to (an ion-input). */
 export interface Focusable {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceCalendar } from '../../platform/calendar';
-import { NavService as NavServiceToken } from '../../shell/nav.service';
+import { NavService as NavServiceToken } from '../../core/navigation/nav.service';
 import { type PageDoubles, settle, setUpPage } from '../../testing/page-test-kit';
 import { LoggingCalendar } from '../testing/appointment-doubles';
 import { RendezvousAddComponent } from './rendezvous-add.component';

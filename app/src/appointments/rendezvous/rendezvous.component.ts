@@ -17,7 +17,7 @@ import type { AppointmentRecord } from '@orvella/protocol';
 import { MinuteClock } from '../../core/minute-clock';
 import { loadingUnlessQuick } from '../../core/late-loading';
 import { Notices } from '../../core/notices.service';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../core/navigation/modals';
 import { APPOINTMENT_ROW_HEIGHT, AppointmentComponent } from '../appointment/appointment.component';
 import { AppointmentCalendar } from '../appointment-calendar';
 import { AppointmentEditorOpener } from '../appointment-editor-opener';

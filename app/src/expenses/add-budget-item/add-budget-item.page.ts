@@ -18,7 +18,7 @@ import { amountFieldText, amountLanguage } from '../../core/amounts';
 import { EventBus } from '../../core/event-bus';
 import { newId } from '../../core/new-id';
 import { Notices } from '../../core/notices.service';
-import { NavService } from '../../shell/nav.service';
+import { NavService } from '../../core/navigation/nav.service';
 import {
   CATEGORY_BUTTONS,
   PAYMENT_ON_COLOUR,

@@ -16,7 +16,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
 import { EXPENSE_COLUMNS, ExportService } from '../../core/export.service';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../core/navigation/modals';
 import { greekNumber } from '../../core/amounts';
 import { CATEGORY_BUTTONS, UNCHOSEN_COLOUR, UNCHOSEN_INK } from '../cost-categories';
 import { EXPENSE_FILTERS } from '../expense-filters';

@@ -13,8 +13,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
 import { Notices, type ShownLoading } from '../../core/notices.service';
-import { Modals } from '../../shell/modals';
-import { NavService } from '../../shell/nav.service';
+import { Modals } from '../../core/navigation/modals';
+import { NavService } from '../../core/navigation/nav.service';
 import { BudgetVisualComponent } from '../budget-visual/budget-visual.component';
 import { EXPENSE_FILTERS } from '../expense-filters';
 import { filterIsOn, matchExpenses } from '../expense-match';

@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonSearchbar, IonToolbar } f
 import { TranslatePipe } from '@ngx-translate/core';
 import { EventBus } from '../../core/event-bus';
 import { SearchbarNamesDirective } from '../../core/searchbar-names.directive';
-import { NavService } from '../../shell/nav.service';
+import { NavService } from '../../core/navigation/nav.service';
 import { VENDOR_CONNECTED } from '../expense-events';
 import { VendorDirectory } from '../../data/vendor-store';
 import { VendorBudgetComponent } from '../vendor-budget/vendor-budget.component';

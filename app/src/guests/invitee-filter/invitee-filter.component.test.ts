@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../core/navigation/modals';
 import { TranslateService } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';

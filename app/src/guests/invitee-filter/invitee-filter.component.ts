@@ -20,7 +20,7 @@ import { GUEST_FILTERS } from '../guest-filters';
 import type { InviteeOrdering } from '../invitee-filter-record';
 import { exportOrder } from './export-order';
 import { RELATIONSHIPS, UNCHOSEN_COLOUR } from '../relationships';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../core/navigation/modals';
 
 /** The guest filter page, opened as a modal from the guest list. */
 @Component({

@@ -12,7 +12,7 @@ import {
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
-import { NavService } from '../../shell/nav.service';
+import { NavService } from '../../core/navigation/nav.service';
 
 /** One guest of the list: tap to open, slide right to delete. */
 @Component({

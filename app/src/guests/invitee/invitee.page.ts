@@ -26,7 +26,7 @@ import type { InviteeRecord } from '@orvella/protocol';
 import { CatalogueTextPipe } from '../../core/catalogue-text.pipe';
 import { newId } from '../../core/new-id';
 import { Notices } from '../../core/notices.service';
-import { NavService } from '../../shell/nav.service';
+import { NavService } from '../../core/navigation/nav.service';
 import { InviteeStore } from '../../data/invitee-store';
 import { RELATIONSHIP_CHOICES } from '../relationships';
 import { gatherProperties, validationError, type InviteeProperties } from './gather-properties';

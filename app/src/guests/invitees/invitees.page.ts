@@ -17,7 +17,7 @@ import { Notices } from '../../core/notices.service';
 import { SearchbarNamesDirective } from '../../core/searchbar-names.directive';
 import { GUEST_FILTERS } from '../guest-filters';
 import { ContactPicker, type PickedContact } from '../../platform/contacts';
-import { NavService } from '../../shell/nav.service';
+import { NavService } from '../../core/navigation/nav.service';
 import { InviteeFilterComponent } from '../invitee-filter/invitee-filter.component';
 import { checkIfFilterExist, matchEntries, toSearchEntries } from '../invitee-match';
 import { orderBy, orderInvitees } from '../invitee-order';
@@ -25,7 +25,7 @@ import { InviteeRowComponent } from '../invitee-row/invitee-row.component';
 import { relationshipTagKey } from '../relationships';
 import { InviteeStore } from '../../data/invitee-store';
 import { inviteeTotals, personsIn } from '../invitee-totals';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../core/navigation/modals';
 
 /** Height of one guest row; the list renders only the rows on screen. */
 export const ROW_HEIGHT = 72;

@@ -22,8 +22,8 @@ import {
   weddingProblem,
 } from '../../accounts/onboarding/wedding-form';
 import { Notices } from '../../core/notices.service';
-import { Modals } from '../../shell/modals';
-import { NavService } from '../../shell/nav.service';
+import { Modals } from '../../core/navigation/modals';
+import { NavService } from '../../core/navigation/nav.service';
 import { amountFieldText, greekNumber, readStoredAmount, roundCents } from '../../core/amounts';
 import { greekShortDate } from '../greek-dates';
 import { HeaderComponent } from '../header/header.component';

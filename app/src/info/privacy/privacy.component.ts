@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { TranslatePipe } from '@ngx-translate/core';
 import { nameEnclosingDialog } from '../legal/dialog-name';
 import { PRIVACY_TITLE } from '../legal/titles';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../core/navigation/modals';
 
 /** The personal data protection policy, shown in Greek whatever the app's language. */
 @Component({

@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { TranslatePipe } from '@ngx-translate/core';
 import { nameEnclosingDialog } from '../legal/dialog-name';
 import { TERMS_TITLE } from '../legal/titles';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../core/navigation/modals';
 
 /** The terms of use, shown in Greek whatever the app's language. */
 @Component({

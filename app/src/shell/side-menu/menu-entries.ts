@@ -14,5 +14,3 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'menuSidebar.terms', component: 'terms', icon: 'orv-lock' },
   { title: 'menuSidebar.disconnect', component: 'logout', icon: 'orv-cog' },
 ];
-
-export const MENU_ID = 'side-menu';

@@ -11,7 +11,8 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { MENU_ENTRIES, MENU_ID, type MenuEntry } from './menu-entries';
+import { MENU_ID } from '../../core/navigation/pages';
+import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 
 /** The side menu's look; the root component acts on the chosen entry. */
 @Component({

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { TabChannel } from '../../core/tab-channel';
 import { Keyboard } from '../../platform/keyboard';
+import { providePageDirectory } from '../page-registry';
 import { TabsPage } from './tabs.page';
 
 function setUp(url = '/tabs/main') {
@@ -13,6 +14,7 @@ function setUp(url = '/tabs/main') {
     providers: [
       { provide: Keyboard, useValue: { willShow, didHide } },
       { provide: Router, useValue: { url } },
+      providePageDirectory(),
     ],
   });
   const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
@@ -29,12 +31,6 @@ describe('TabsPage', () => {
     page.ngAfterViewInit();
     expect(page.activeTabIndex()).toBe(0);
     expect(icons(page)).toEqual(['orv-ring-activated', 'orv-pros', 'orv-invited', 'orv-expenses']);
-    expect([page.tab1Root, page.tab2Root, page.tab3Root, page.tab4Root]).toEqual([
-      'MainPage',
-      'CategoriesPage',
-      'InviteesPage',
-      'ExpensesPage',
-    ]);
   });
 
   it('keeps the tab of a reloaded address inside the tabs', () => {

@@ -20,27 +20,8 @@ import { type Subscription, merge } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { TabChannel } from '../../core/tab-channel';
 import { Keyboard } from '../../platform/keyboard';
-import {
-  CategoriesPage,
-  ExpensesPage,
-  InviteesPage,
-  MainPage,
-  type PageName,
-  segmentOf,
-} from '../page-registry';
-
-export interface TabItem {
-  root: PageName;
-  title: string;
-  icon: string;
-}
-
-export const TAB_ITEMS: readonly TabItem[] = [
-  { root: MainPage, title: 'bottomBar.wedding', icon: 'orv-ring' },
-  { root: CategoriesPage, title: 'bottomBar.vendors', icon: 'orv-pros' },
-  { root: InviteesPage, title: 'bottomBar.guests', icon: 'orv-invited' },
-  { root: ExpensesPage, title: 'bottomBar.expenses', icon: 'orv-expenses' },
-];
+import { PAGE_DIRECTORY } from '../../core/navigation/pages';
+import { TAB_ITEMS } from '../tab-items';
 
 @Component({
   selector: 'orv-tabs',
@@ -54,12 +35,10 @@ export class TabsPage implements AfterViewInit, ViewWillEnter, ViewWillLeave {
   private readonly router = inject(Router);
   private readonly tabs = viewChild(IonTabs);
 
-  readonly tab1Root = MainPage;
-  readonly tab2Root = CategoriesPage;
-  readonly tab3Root = InviteesPage;
-  readonly tab4Root = ExpensesPage;
+  private readonly pages = inject(PAGE_DIRECTORY).pages;
+
   readonly tabItems = TAB_ITEMS;
-  readonly tabSegments = TAB_ITEMS.map((item) => segmentOf(item.root));
+  readonly tabSegments = TAB_ITEMS.map((item) => this.pages[item.root].segment);
 
   readonly activeTabIndex = signal(1);
   readonly keyboardShown = signal(false);

@@ -10,8 +10,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { VendorRecord } from '@orvella/protocol';
 import { Notices } from '../../core/notices.service';
-import { Modals } from '../../shell/modals';
-import { NavService } from '../../shell/nav.service';
+import { Modals } from '../../core/navigation/modals';
+import { NavService } from '../../core/navigation/nav.service';
 import { VendorComponent } from '../vendor-card/vendor.component';
 import { type LikedVendor, VendorLikes } from '../../data/vendor-store';
 

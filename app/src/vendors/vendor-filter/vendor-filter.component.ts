@@ -13,7 +13,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EventBus } from '../../core/event-bus';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../core/navigation/modals';
 import { CHECK_FILTER } from '../vendor-events';
 import type { FilterFlag, VendorFilter } from '../vendor-filter-record';
 import { VENDOR_FILTERS } from '../vendor-filters';

@@ -9,7 +9,7 @@ import { InAppBrowser } from '../../platform/in-app-browser';
 import { MailLink } from '../../platform/mail-link';
 import { NavigationLauncher } from '../../platform/navigation-launcher';
 import { Telephone } from '../../platform/telephone';
-import { NavService } from '../../shell/nav.service';
+import { NavService } from '../../core/navigation/nav.service';
 import { VendorLikes } from '../../data/vendor-store';
 import {
   SOCIAL_ICONS,

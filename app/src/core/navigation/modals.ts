@@ -1,6 +1,6 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { PageChanges } from '../core/page-changes';
+import { PageChanges } from '../page-changes';
 
 type ModalCreateOptions = Parameters<ModalController['create']>[0];
 

@@ -3,10 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { Router, type Navigation } from '@angular/router';
 import { Modals } from './modals';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ModalNavs } from './modal-host/modal-navs';
-import { onPlainHttp } from '../testing/plain-http';
+import { ModalNavs } from './modal-navs';
+import { onPlainHttp } from '../../testing/plain-http';
 import { NavService } from './nav.service';
-import { PAGES, type PageName, routes, segmentOf } from './page-registry';
+import { PAGES, providePageDirectory, routes, segmentOf } from '../../shell/page-registry';
+import type { PageName } from './pages';
 import { tabPageGuard } from './tab-restarts';
 
 function setUp(url: string) {
@@ -23,6 +24,7 @@ function setUp(url: string) {
   };
   TestBed.configureTestingModule({
     providers: [
+      providePageDirectory(),
       { provide: Router, useValue: router },
       {
         provide: NavController,

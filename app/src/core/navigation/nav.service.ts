@@ -1,18 +1,16 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { newId } from '../core/new-id';
-import { PageChanges } from '../core/page-changes';
-import { ModalNavs } from './modal-host/modal-navs';
+import { newId } from '../new-id';
+import { PageChanges } from '../page-changes';
+import { ModalNavs } from './modal-navs';
 import { Modals } from './modals';
-import { PAGES, TAB_ROOTS, type PageName, segmentOf } from './page-registry';
+import { PAGE_DIRECTORY, type PageName } from './pages';
 import { TabRestarts } from './tab-restarts';
 
 type Params = Record<string, unknown>;
 
 const STATE_KEY = 'orvNav';
-const TABS = segmentOf('TabsPage');
-const TAB_SEGMENTS = TAB_ROOTS.map(segmentOf);
 
 let titles = 0;
 
@@ -43,6 +41,10 @@ export class NavService {
   private readonly modalNavs = inject(ModalNavs);
   private readonly pages = inject(PageChanges);
   private readonly tabRestarts = inject(TabRestarts);
+  private readonly directory = inject(PAGE_DIRECTORY);
+  private readonly segmentOf = (name: PageName) => this.directory.pages[name].segment;
+  private readonly tabs = this.segmentOf('TabsPage');
+  private readonly tabSegments = this.directory.tabRoots.map(this.segmentOf);
   private readonly paramsById = new Map<string, Params>();
   /** params of a page being created inside a modal page's stack */
   private pending: Params | undefined;
@@ -56,13 +58,15 @@ export class NavService {
     if (modalNav) {
       // a modal stack's pages are not the router's: their toasts end here
       this.pages.pageLeft();
-      const component = await PAGES[name].load();
+      const component = await this.directory.pages[name].load();
       await this.whileCreating(params, () => modalNav.push(component));
       return;
     }
     const tab = this.currentTab();
     const url =
-      tab && !TAB_ROOTS.includes(name as never) ? `/${TABS}/${tab}/${segmentOf(name)}` : this.rootUrl(name);
+      tab && !this.directory.tabRoots.includes(name)
+        ? `/${this.tabs}/${tab}/${this.segmentOf(name)}`
+        : this.rootUrl(name);
     if (tab) {
       this.tabRestarts.entered(tab);
     }
@@ -87,7 +91,7 @@ export class NavService {
     }
     if (this.currentTab()) {
       // the tab container may stay for the new root, its tabs' pages do not
-      this.tabRestarts.leftAll(TAB_SEGMENTS);
+      this.tabRestarts.leftAll(this.tabSegments);
     }
     await this.navController.navigateRoot(this.rootUrl(name), { state: this.remember(params) });
   }
@@ -102,16 +106,16 @@ export class NavService {
       await this.setRoot(name, params);
       return;
     }
-    const url = TAB_ROOTS.includes(name as never)
-      ? `/${TABS}/${segmentOf(name)}`
-      : `/${TABS}/${tab}/${segmentOf(name)}`;
+    const url = this.directory.tabRoots.includes(name)
+      ? `/${this.tabs}/${this.segmentOf(name)}`
+      : `/${this.tabs}/${tab}/${this.segmentOf(name)}`;
     this.tabRestarts.entered(tab);
     await this.navController.navigateRoot(url, { state: this.remember(params) });
   }
 
   /** Presents a component as a modal page; the params become its inputs. */
   async presentModal(component: Type<unknown>, params?: Params): Promise<HTMLIonModalElement> {
-    const { ModalHostComponent } = await import('./modal-host/modal-host.component');
+    const { ModalHostComponent } = await import('./modal-host.component');
     this.pages.pageLeft();
     const modal = await this.modalController.create({
       component: ModalHostComponent,
@@ -154,11 +158,13 @@ export class NavService {
   }
 
   private rootUrl(name: PageName): string {
-    return name === 'TabsPage' ? `/${TABS}/${segmentOf('MainPage')}` : `/${segmentOf(name)}`;
+    return name === 'TabsPage'
+      ? `/${this.tabs}/${this.segmentOf(this.directory.tabRoots[0])}`
+      : `/${this.segmentOf(name)}`;
   }
 
   private currentTab(): string | undefined {
     const [first, second] = this.router.url.split(/[?#]/)[0].split('/').filter(Boolean);
-    return first === TABS && TAB_SEGMENTS.includes(second) ? second : undefined;
+    return first === this.tabs && this.tabSegments.includes(second) ? second : undefined;
   }
 }
