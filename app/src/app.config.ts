@@ -3,6 +3,7 @@ import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideAppLinks } from './core/app-links/app-links.providers';
 import { provideServerCloudStore } from './core/cloud-store.providers';
 import { provideServerFileStore } from './core/server-file-store.providers';
 import { environment } from './environments/environment';
@@ -27,5 +28,6 @@ export const appConfig: ApplicationConfig = {
     ...platformProviders(),
     ...provideServerCloudStore(),
     ...provideServerFileStore(),
+    provideAppLinks(),
   ],
 };

@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import {
   DoubleAnalytics,
+  DoubleAppLinks,
   DoubleDeviceCalendar,
   DoubleDeviceFiles,
   DoubleDevicePlatform,
@@ -13,6 +14,7 @@ import {
   DoubleContactPicker,
   DoublePhotoSource,
   DoubleScreenOrientation,
+  DoubleShareSheet,
   DoubleSplashScreen,
   DoubleStatusBar,
   DoubleTelephone,
@@ -45,6 +47,8 @@ export function platformProviders(): Provider[] {
     telephone: new DoubleTelephone(),
     navigation: new DoubleNavigationLauncher(),
     browser: new DoubleInAppBrowser(),
+    share: new DoubleShareSheet(),
+    links: new DoubleAppLinks(),
     google: new DoubleGoogleSignIn(),
     facebook: new DoubleFacebookSignIn(),
   }));

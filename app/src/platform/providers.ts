@@ -12,6 +12,7 @@ import {
 import { CapacitorDeviceFiles, CapacitorMailComposer } from './capacitor/capacitor-files';
 import { CapacitorKeyboard } from './capacitor/capacitor-keyboard';
 import { CapacitorInAppBrowser, CapacitorNavigationLauncher } from './capacitor/capacitor-links';
+import { CapacitorAppLinks, CapacitorShareSheet } from './capacitor/capacitor-share';
 import {
   CapacitorContactPicker,
   CapacitorDeviceCalendar,
@@ -25,6 +26,7 @@ import { WebDevicePlatform } from './web/web-device-platform';
 import { WebDeviceFiles, WebFileShelf, WebMailComposer } from './web/web-files';
 import { WebKeyboard } from './web/web-keyboard';
 import { WebInAppBrowser, WebMailLink, WebNavigationLauncher, WebTelephone } from './web/web-links';
+import { WebAppLinks, WebShareSheet } from './web/web-share';
 import { WebPhotoSource } from './web/web-photo-source';
 import { WebAnalytics, WebScreenOrientation, WebSplashScreen, WebStatusBar } from './web/web-screen-services';
 import { WebSessionTokenStore } from './web/web-session-token-store';
@@ -56,6 +58,8 @@ function phoneServices(): DeviceServices {
     telephone: new WebTelephone(),
     navigation: new CapacitorNavigationLauncher(),
     browser: new CapacitorInAppBrowser(),
+    share: new CapacitorShareSheet(),
+    links: new CapacitorAppLinks(),
     google: new CapacitorGoogleSignIn(),
     facebook: new CapacitorFacebookSignIn(inject(DEPLOYMENT)),
   };
@@ -81,6 +85,8 @@ function browserServices(): DeviceServices {
     telephone: new WebTelephone(),
     navigation: new WebNavigationLauncher(),
     browser: new WebInAppBrowser(),
+    share: new WebShareSheet(),
+    links: new WebAppLinks(),
     google: new WebGoogleSignIn(),
     facebook: new WebFacebookSignIn(),
   };

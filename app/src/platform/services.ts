@@ -1,4 +1,5 @@
 import { Analytics } from './analytics';
+import { AppLinks } from './app-links';
 import { DeviceCalendar } from './calendar';
 import { PhotoSource } from './camera';
 import { ContactPicker } from './contacts';
@@ -12,6 +13,7 @@ import { MailLink } from './mail-link';
 import { NavigationLauncher } from './navigation-launcher';
 import { ScreenOrientation } from './orientation';
 import { SessionTokenStore } from './session-token-store';
+import { ShareSheet } from './share-sheet';
 import { FacebookSignIn, GoogleSignIn } from './social-sign-in';
 import { SplashScreen } from './splash-screen';
 import { StatusBar } from './status-bar';
@@ -36,6 +38,8 @@ export interface DeviceServices {
   telephone: Telephone;
   navigation: NavigationLauncher;
   browser: InAppBrowser;
+  share: ShareSheet;
+  links: AppLinks;
   google: GoogleSignIn;
   facebook: FacebookSignIn;
 }
@@ -58,6 +62,8 @@ const TOKENS: { [K in keyof DeviceServices]: abstract new (...args: never[]) => 
   telephone: Telephone,
   navigation: NavigationLauncher,
   browser: InAppBrowser,
+  share: ShareSheet,
+  links: AppLinks,
   google: GoogleSignIn,
   facebook: FacebookSignIn,
 };

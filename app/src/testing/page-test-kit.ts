@@ -25,11 +25,15 @@ import { FakeUserService } from './fake-user.service';
 import {
   MemoryDeviceFiles,
   RecordingMailComposer,
+  RecordingShareSheet,
   ScriptedContacts,
   ScriptedDevicePlatform,
   ScriptedSocialSignIn,
 } from './platform-doubles';
 import { Screen, controllerDoubles } from './screen';
+import { AppLinks } from '../platform/app-links';
+import { ShareSheet } from '../platform/share-sheet';
+import { WebAppLinks } from '../platform/web/web-share';
 
 export interface PageDoubles {
   screen: Screen;
@@ -42,6 +46,7 @@ export interface PageDoubles {
   mail: RecordingMailComposer;
   social: ScriptedSocialSignIn;
   platform: ScriptedDevicePlatform;
+  share: RecordingShareSheet;
   navParams: Record<string, unknown>;
 }
 
@@ -88,6 +93,7 @@ export function setUpPage(options: PageTestOptions = {}): PageDoubles {
     mail: new RecordingMailComposer(),
     social: new ScriptedSocialSignIn(),
     platform: new ScriptedDevicePlatform(),
+    share: new RecordingShareSheet(),
     navParams,
   };
   const { loadings, toasts, alerts } = controllerDoubles(screen);
@@ -143,6 +149,8 @@ export function setUpPage(options: PageTestOptions = {}): PageDoubles {
       { provide: DEPLOYMENT, useValue: TEST_DEPLOYMENT },
       { provide: DevicePlatform, useValue: doubles.platform },
       { provide: ContactPicker, useValue: doubles.contacts },
+      { provide: ShareSheet, useValue: doubles.share },
+      { provide: AppLinks, useValue: new WebAppLinks() },
       { provide: DeviceFiles, useValue: doubles.files },
       { provide: MailComposer, useValue: doubles.mail },
       { provide: FacebookSignIn, useValue: doubles.social.facebook },

@@ -4,6 +4,7 @@ import { DeviceFiles, type WrittenFile } from '../platform/files';
 import { MailComposer, type EmailDraft } from '../platform/mail-composer';
 import { ContactPicker, type PickedContact } from '../platform/contacts';
 import { DevicePlatform } from '../platform/device-platform';
+import { ShareSheet, type ShareContent, type ShareOutcome } from '../platform/share-sheet';
 import { FacebookSignIn, GoogleSignIn } from '../platform/social-sign-in';
 
 /** The picker gives what `nextPick` gives; a cancelled pick by default. */
@@ -82,4 +83,25 @@ export class ScriptedDevicePlatform extends DevicePlatform {
     return false;
   }
   async ready(): Promise<void> {}
+}
+
+/** The share sheet: records what was shared or copied; answers `outcome` ('shared' by default). */
+export class RecordingShareSheet extends ShareSheet {
+  readonly shared: ShareContent[] = [];
+  readonly copied: string[] = [];
+  outcome: ShareOutcome = 'shared';
+  fail: Error | null = null;
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    if (this.fail) {
+      throw this.fail;
+    }
+    this.shared.push(structuredClone(content));
+    return this.outcome;
+  }
+  async copy(text: string): Promise<void> {
+    if (this.fail) {
+      throw this.fail;
+    }
+    this.copied.push(text);
+  }
 }

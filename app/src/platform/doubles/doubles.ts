@@ -4,7 +4,9 @@ import { PhotoSource } from '../camera';
 import { ContactPicker, type PickedContact } from '../contacts';
 import { DevicePlatform } from '../device-platform';
 import { DeviceFiles, type WrittenFile } from '../files';
+import { AppLinks } from '../app-links';
 import { InAppBrowser } from '../in-app-browser';
+import { ShareSheet, type ShareContent, type ShareOutcome } from '../share-sheet';
 import { MailComposer, type EmailDraft } from '../mail-composer';
 import { MailLink } from '../mail-link';
 import { NavigationLauncher } from '../navigation-launcher';
@@ -217,5 +219,38 @@ export class DoubleInAppBrowser extends InAppBrowser {
   open(url: string): Promise<void> {
     record('browser', 'open', url);
     return Promise.resolve();
+  }
+}
+
+export class DoubleShareSheet extends ShareSheet {
+  share(content: ShareContent): Promise<ShareOutcome> {
+    record('share', 'share', content);
+    const outcome = script().share?.outcome ?? 'shared';
+    if (outcome === 'copied') {
+      this.remember([content.text, content.url].filter(Boolean).join('\n'));
+    }
+    return Promise.resolve(outcome);
+  }
+  copy(text: string): Promise<void> {
+    record('share', 'copy', text);
+    this.remember(text);
+    return Promise.resolve();
+  }
+  private remember(text: string): void {
+    const share = (script().share ??= {});
+    (share.copied ??= []).push(text);
+  }
+}
+
+/** Links reach the app when a test calls `window.__orvellaDoubles.openLink(url)`. */
+export class DoubleAppLinks extends AppLinks {
+  listen(opened: (url: string) => void): () => void {
+    script().openLink = (url) => {
+      record('links', 'open', url);
+      opened(url);
+    };
+    return () => {
+      script().openLink = undefined;
+    };
   }
 }

@@ -41,6 +41,10 @@ export interface DoublesScript {
   /** `permission`: access already granted; `grant`: the answer when asked (default: `permission`) */
   calendar?: { permission?: boolean; grant?: boolean; fail?: boolean; entries?: RecordedCalendarEntry[] };
   mail?: { fail?: boolean };
+  /** what the share sheet answers (default 'shared'); `copied` holds what was put on the clipboard */
+  share?: { outcome?: 'shared' | 'copied' | 'cancelled'; copied?: string[] };
+  /** set by the app-links double: opens the app with a link, as the phone would */
+  openLink?: (url: string) => void;
   /** filled by the doubles */
   calls?: RecordedCall[];
   files?: RecordedFile[];

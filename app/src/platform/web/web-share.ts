@@ -1,0 +1,36 @@
+import { AppLinks } from '../app-links';
+import { ShareSheet, type ShareContent, type ShareOutcome } from '../share-sheet';
+
+/** In a browser our links open the web app at their path; nothing to listen for. */
+export class WebAppLinks extends AppLinks {
+  listen(): () => void {
+    return () => undefined;
+  }
+}
+
+export class WebShareSheet extends ShareSheet {
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    const data = { title: content.title, text: content.text, url: content.url };
+    if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+      try {
+        await navigator.share(data);
+        return 'shared';
+      } catch (error) {
+        if ((error as DOMException)?.name === 'AbortError') {
+          return 'cancelled';
+        }
+        // refused for another reason (no user gesture, a policy): copying still gets it across
+      }
+    }
+    await this.copy([content.text, content.url].filter(Boolean).join('\n'));
+    return 'copied';
+  }
+
+  async copy(text: string): Promise<void> {
+    if (!navigator.clipboard) {
+      // plain http has no clipboard API
+      throw new Error('The clipboard is not available here');
+    }
+    await navigator.clipboard.writeText(text);
+  }
+}
