@@ -11,6 +11,7 @@ import { fileServices } from './plugins/files.js';
 import { healthService } from './plugins/health.js';
 import { metricsService } from './plugins/metrics.js';
 import { limitServices } from './limits/index.js';
+import { sharingServices } from './plugins/sharing.js';
 import { storeServices } from './plugins/store.js';
 import { appLinkRoutes } from './routes/app-links.js';
 import { authRoutes } from './routes/auth.js';
@@ -18,6 +19,7 @@ import { fileRoutes } from './routes/files.js';
 import { healthRoutes } from './routes/health.js';
 import { metricsRoutes } from './routes/metrics.js';
 import { appSecurityHeaders } from './routes/app-headers.js';
+import { sharingRoutes } from './routes/sharing.js';
 import { registerStatic } from './routes/static.js';
 import { storeRoutes } from './routes/store.js';
 import { wsRoutes } from './routes/ws.js';
@@ -47,6 +49,11 @@ export async function buildApp(
     app.addHook('onClose', async () => health.close());
     await app.register(healthService, { health });
     await app.register(storeServices, { engine });
+    await app.register(sharingServices, {
+      engine,
+      secret: settings.authSecret,
+      maxMembers: settings.maxWeddingMembers,
+    });
     await app.register(limitServices, { settings: settings.limits });
     await app.register(authServices, { auth: createAuth(settings, { engine, mailer }) });
     await app.register(fileServices, { engine, settings });
@@ -62,6 +69,7 @@ export async function buildApp(
     await app.register(metricsRoutes, { token: settings.metricsToken });
     await app.register(authRoutes, { publicUrl: settings.publicUrl });
     await app.register(storeRoutes);
+    await app.register(sharingRoutes, { publicUrl: settings.publicUrl });
     await app.register(wsRoutes);
     await app.register(fileRoutes, {
       maxUploadBytes: settings.maxUploadBytes,

@@ -49,6 +49,12 @@ export class Metrics {
     labelNames: ['reason'] as const,
     registers: [this.registry],
   });
+  readonly sharing = new Counter({
+    name: 'orvella_sharing_actions_total',
+    help: 'Shared-wedding actions (invite, cancel, accept, remove, leave), by outcome',
+    labelNames: ['action', 'outcome'] as const,
+    registers: [this.registry],
+  });
   readonly mails = new Counter({
     name: 'orvella_mails_total',
     help: 'Mails handed to SMTP or written to the outbox, by outcome',

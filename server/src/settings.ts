@@ -77,6 +77,8 @@ export interface Settings {
   s3?: S3Settings;
   /** what /.well-known/ tells the phones about the app that opens our links */
   appLinks: AppLinkSettings;
+  /** members a wedding may have besides its owner */
+  maxWeddingMembers: number;
   /** limits on the store, file and socket doors */
   limits: LimitSettings;
   /** after SIGTERM: how long the node keeps serving while /readyz says 503, so a proxy steers away */
@@ -159,6 +161,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env.LOG_LEVEL) ?? 'info',
     s3: s3Settings(env),
     appLinks: appLinkSettings(env, (message) => new SettingsError(message)),
+    maxWeddingMembers: intSetting(env, 'MAX_WEDDING_MEMBERS', 4, 1, 100),
     limits: limitSettings(env),
     drainDelayMs: intSetting(env, 'DRAIN_DELAY_MS', 0, 0, 600_000),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),

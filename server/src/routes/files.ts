@@ -5,6 +5,7 @@ import { readJpegHeader } from '../files/jpeg.js';
 import { photoPathOwner } from '../files/photo-path.js';
 import { countedCaller } from '../limits/index.js';
 import { countedBytes } from './counted-bytes.js';
+import { weddingLookup } from '../plugins/sharing.js';
 
 export interface FileRoutesOptions {
   maxUploadBytes: number;
@@ -28,6 +29,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
   const { fileStorage: storage, urlSigner: signer, authenticate } = app;
   const limits = app.hasDecorator('limits') ? app.limits : null;
   app.decorateRequest('fileCaller', null);
+  const weddingOf = weddingLookup(app);
 
   // Before the body is read, so strangers cannot make us buffer uploads.
   const countCaller = async (request: FastifyRequest) => {
@@ -42,7 +44,8 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
     if (owner === null) {
       throw new ServerError('invalid-argument', 'the path must be weddin/users/{uid}/profile.jpg');
     }
-    if (owner !== uid) {
+    // A member of the wedding changes and sees the couple photo as the owner does.
+    if (owner !== uid && owner !== weddingOf(uid)) {
       throw new ServerError('permission-denied', 'this picture belongs to another account');
     }
     return path as string;

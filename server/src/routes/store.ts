@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { MAX_DOCUMENT_BYTES, STORE_OPS, pickFields, type DocData, type StoreOp } from '@orvella/protocol';
 import { ServerError } from '../errors.js';
 import { countedCaller } from '../limits/index.js';
+import { weddingLookup } from '../plugins/sharing.js';
 import { accessRefusal, defaultAccessRule, type AccessMode, type AccessRule } from '../store/access.js';
 import { checkCollection, checkDoc, checkFields, checkListChange, checkQuery } from '../store/ops.js';
 import { sendJson } from './compressed-json.js';
@@ -40,6 +41,7 @@ declare module 'fastify' {
 export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptions): Promise<void> {
   const { storeEngine: engine, authenticate } = app;
   const rule = options.rule ?? defaultAccessRule;
+  const weddingOf = weddingLookup(app);
   app.decorateRequest('storeCaller', null);
   const limits = app.hasDecorator('limits') ? app.limits : null;
 
@@ -77,7 +79,7 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRouteOptio
   );
 
   function allow(uid: string | null, segments: string[], mode: AccessMode): void {
-    const refusal = accessRefusal(rule, { uid, segments, mode });
+    const refusal = accessRefusal(rule, { uid, segments, mode, wedding: weddingOf(uid) });
     if (refusal) {
       throw new ServerError(refusal.code, refusal.message);
     }

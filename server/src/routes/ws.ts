@@ -15,6 +15,7 @@ import {
   type WireQuery,
 } from '@orvella/protocol';
 import { ServerError, isOutage, outageSummary } from '../errors.js';
+import { weddingLookup } from '../plugins/sharing.js';
 import { userOf } from '../session.js';
 import { accessRefusal, defaultAccessRule, type AccessRule } from '../store/access.js';
 import { checkCollection, checkDoc } from '../store/ops.js';
@@ -43,6 +44,15 @@ function errorFrame(code: ErrorCode, message: string, k?: WatchKind, p?: string,
   return JSON.stringify({ t: 'err', k, p, q, code, message });
 }
 
+/** The account whose wedding a path belongs to, for the paths a member may reach. */
+function pathOwner(path: string): string | null {
+  const s = path.split('/');
+  return s[0] === 'users' || s[0] === 'weddings' ? (s[1] ?? null) : null;
+}
+
+// Every frame of a watch names its path first: {"t":"doc","p":"users/…
+const FRAME_OWNER = /^\{"t":"[a-z]+","p":"(?:users|weddings)\/([^/"]+)/;
+
 function watchKey(k: string, p: string, q: unknown): string {
   return k === 'q' ? `q:${queryKey(p, q as WireQuery)}` : `${k}:${p}`;
 }
@@ -55,6 +65,8 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
   app.addHook('onClose', async () => sessions?.close());
   const { allowedOrigins } = options;
   const rule = options.rule ?? defaultAccessRule;
+  const weddingOf = weddingLookup(app);
+  const memberships = app.hasDecorator('memberships') ? app.memberships : null;
 
   // Heartbeat: connections that stop answering pings (a phone that lost its
   // network) are dropped, and apps that stop hearing from us reconnect.
@@ -89,13 +101,20 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
     let uid: string | null = null;
     let token = '';
     let untrack: (() => void) | undefined;
+    let untrackWedding: (() => void) | undefined;
+    // Weddings this socket's user no longer works on: not one more frame of their data.
+    const cut = new Set<string>();
+    const isCut = (frame: Buffer): boolean => {
+      const owner = FRAME_OWNER.exec(frame.toString('utf8', 0, 300))?.[1];
+      return owner !== undefined && cut.has(owner) && owner !== uid && weddingOf(uid) !== owner;
+    };
     let authenticating = true;
     let closed = false;
     let queue: Promise<void> = Promise.resolve();
     const watches = new Map<string, Watch>();
     const sink = {
       send(frame: Buffer) {
-        if (socket.readyState !== socket.OPEN) {
+        if (socket.readyState !== socket.OPEN || (cut.size > 0 && isCut(frame))) {
           return;
         }
         if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
@@ -160,6 +179,7 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
       closed = true;
       clearTimeout(timer);
       untrack?.();
+      untrackWedding?.();
       releaseUnauthenticated?.();
       releaseClient?.();
       releaseUser?.();
@@ -168,6 +188,31 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
       }
       watches.clear();
     });
+
+    /** The user was removed from (or left) `owner`'s wedding: its watches there end with an error. */
+    function endWedding(owner: string): void {
+      if (weddingOf(uid) === owner) {
+        return;
+      }
+      cut.add(owner);
+      for (const [key, watch] of [...watches]) {
+        if (pathOwner(watch.path) === owner) {
+          watches.delete(key);
+          hub.unwatch(watch);
+          if (socket.readyState === socket.OPEN) {
+            socket.send(
+              errorFrame(
+                'permission-denied',
+                'you no longer plan this wedding',
+                watch.kind,
+                watch.path,
+                watch.query,
+              ),
+            );
+          }
+        }
+      }
+    }
 
     async function handle(message: ClientMessage): Promise<void> {
       if (typeof message !== 'object' || message === null) {
@@ -216,6 +261,9 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
         }
         if (session && !closed) {
           untrack = sessions?.track(token, session, refuseSession);
+        }
+        if (!closed) {
+          untrackWedding = memberships?.followEnds(uid, endWedding);
         }
         authenticating = false;
         socket.send('{"t":"ready"}');
@@ -298,7 +346,7 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
         refuseSession('the session has ended');
         return;
       }
-      const refusal = accessRefusal(rule, { uid, segments, mode: 'read' });
+      const refusal = accessRefusal(rule, { uid, segments, mode: 'read', wedding: weddingOf(uid) });
       if (refusal) {
         refuse(refusal.code, refusal.message);
         return;
@@ -316,8 +364,15 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
         refuse('unavailable', 'the store cannot be read just now');
         return;
       }
-      if (closed) {
+      // The membership may have ended while the first state was read.
+      const late = closed
+        ? null
+        : accessRefusal(rule, { uid, segments, mode: 'read', wedding: weddingOf(uid) });
+      if (closed || late) {
         hub.unwatch(watch);
+        if (late) {
+          refuse(late.code, late.message);
+        }
       } else {
         watches.set(key, watch);
       }

@@ -10,6 +10,8 @@ export interface AccessRequest {
   /** checked path segments; an even count is a document, odd a collection */
   segments: readonly string[];
   mode: AccessMode;
+  /** the owner of the wedding the user works on as a member, if any (from the memberships) */
+  wedding?: string | null;
 }
 
 /** true when allowed */
@@ -17,22 +19,31 @@ export type AccessRule = (request: AccessRequest) => boolean;
 
 export const USER_COLLECTIONS: readonly string[] = ['invitees', 'expenses', 'appointments'];
 
-export const defaultAccessRule: AccessRule = ({ uid, segments: s, mode }) => {
+/** The top-level collection of the documents that tell each account whose wedding it works on. */
+export const MEMBERSHIPS = 'memberships';
+
+export const defaultAccessRule: AccessRule = ({ uid, segments: s, mode, wedding }) => {
   if (uid === null) {
     return false;
   }
+  // A member works on the owner's paths exactly as the owner does, and keeps its own.
+  const works = (id: string) =>
+    id === uid || (typeof wedding === 'string' && wedding !== '' && id === wedding);
   switch (s[0]) {
     case 'vendors':
       // Written only by the admin import, which does not go through the API.
       return mode === 'read';
     case 'users':
-      if (s[1] !== uid) {
+      if (!works(s[1])) {
         return false;
       }
       // users/{uid}, or users/{uid}/<collection>[/{id}]
       return s.length === 2 || ((s.length === 3 || s.length === 4) && USER_COLLECTIONS.includes(s[2]));
     case 'weddings':
-      return s.length === 2 && s[1] === uid;
+      return s.length === 2 && works(s[1]);
+    case MEMBERSHIPS:
+      // Written only by the server when the account joins or leaves a wedding.
+      return mode === 'read' && s.length === 2 && s[1] === uid;
     default:
       return false;
   }

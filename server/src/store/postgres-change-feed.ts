@@ -9,7 +9,7 @@ import { checkDoc } from './ops.js';
 
 const CHANNEL = 'orvella_store';
 // Short messages between the processes that are not document changes (an ended session).
-const SIGNALS = 'orvella_signals';
+export const SIGNAL_CHANNEL = 'orvella_signals';
 // NOTIFY payloads stop at 8000 bytes; larger documents are read by the receivers.
 const INLINE_LIMIT = 6000;
 const MAX_PAYLOAD = 7900;
@@ -62,7 +62,7 @@ export class PostgresChangeFeed {
 
   /** Tells every process on the database, this one included, a short text. */
   async sendSignal(pool: pg.Pool, payload: string): Promise<void> {
-    await pool.query('SELECT pg_notify($1, $2)', [SIGNALS, payload]);
+    await pool.query('SELECT pg_notify($1, $2)', [SIGNAL_CHANNEL, payload]);
   }
 
   async listen(): Promise<void> {
@@ -70,7 +70,7 @@ export class PostgresChangeFeed {
     client.on('notification', (msg) => {
       if (msg.channel === CHANNEL && msg.payload) {
         this.receive(msg.payload);
-      } else if (msg.channel === SIGNALS && msg.payload) {
+      } else if (msg.channel === SIGNAL_CHANNEL && msg.payload) {
         this.options.signal?.(msg.payload);
       }
     });
@@ -81,7 +81,7 @@ export class PostgresChangeFeed {
     client.on('end', () => this.relisten(client));
     await client.connect();
     await client.query(`LISTEN ${CHANNEL}`);
-    await client.query(`LISTEN ${SIGNALS}`);
+    await client.query(`LISTEN ${SIGNAL_CHANNEL}`);
     this.listener = client;
   }
 

@@ -22,9 +22,13 @@ interface Resource {
   kind: 'doc' | 'col';
   owner: Grant;
   others: Grant;
+  /** a member of alice's wedding; as the owner when not given */
+  member?: Grant;
 }
 
-// alice owns the user paths below; bob is another signed-in user.
+// alice owns the user paths below; bob is another signed-in user. carol plans
+// alice's wedding with her; dave did until alice removed him; erin plans bob's;
+// frank holds alice's open invitation code but has not used it.
 const RESOURCES: Resource[] = [
   { path: 'users/alice', kind: 'doc', owner: 'rw', others: '-' },
   { path: 'users/alice/invitees', kind: 'col', owner: 'r', others: '-' },
@@ -34,6 +38,13 @@ const RESOURCES: Resource[] = [
   { path: 'users/alice/appointments', kind: 'col', owner: 'r', others: '-' },
   { path: 'users/alice/appointments/a1', kind: 'doc', owner: 'rw', others: '-' },
   { path: 'weddings/alice', kind: 'doc', owner: 'rw', others: '-' },
+  // what each account is told of its wedding: read by that account alone, written by the server
+  { path: 'memberships/alice', kind: 'doc', owner: 'r', member: '-', others: '-' },
+  { path: 'memberships/carol', kind: 'doc', owner: '-', member: 'r', others: '-' },
+  { path: 'memberships', kind: 'col', owner: '-', others: '-' },
+  // the member keeps its own data, which nobody else reaches
+  { path: 'users/carol', kind: 'doc', owner: '-', member: 'rw', others: '-' },
+  { path: 'users/carol/invitees', kind: 'col', owner: '-', member: 'r', others: '-' },
   { path: 'vendors', kind: 'col', owner: 'r', others: 'r' },
   { path: 'vendors/v1', kind: 'doc', owner: 'r', others: 'r' },
   { path: 'vendors/v1/reviews', kind: 'col', owner: 'r', others: 'r' },
@@ -48,7 +59,11 @@ const RESOURCES: Resource[] = [
 
 const ACTORS = [
   { name: 'owner', token: 't-alice', grant: (r: Resource) => r.owner },
+  { name: 'member', token: 't-carol', grant: (r: Resource) => r.member ?? r.owner },
   { name: 'another user', token: 't-bob', grant: (r: Resource) => r.others },
+  { name: 'former member', token: 't-dave', grant: (r: Resource) => r.others },
+  { name: 'member of another wedding', token: 't-erin', grant: (r: Resource) => r.others },
+  { name: 'pending invitee', token: 't-frank', grant: (r: Resource) => r.others },
   { name: 'signed out', token: null, grant: () => null },
   { name: 'expired session', token: 'expired-alice', grant: () => null },
   { name: 'tampered session', token: 't-alice.forged', grant: () => null },
@@ -136,6 +151,12 @@ async function runMatrix(rule: AccessRule): Promise<string[]> {
   const stores: { close(): void }[] = [];
   const wrong: string[] = [];
   try {
+    const sharing = app.memberships;
+    await sharing.accept('carol', (await sharing.invite('alice')).code);
+    await sharing.accept('dave', (await sharing.invite('alice')).code);
+    await sharing.remove('alice', 'dave');
+    await sharing.accept('erin', (await sharing.invite('bob')).code);
+    await sharing.invite('alice');
     await seed(engine);
     for (const actor of ACTORS) {
       const store = clientFor(baseUrl, actor.token);
@@ -167,6 +188,42 @@ describe('access rules over HTTP and WebSocket', () => {
   it('hold for every operation and every kind of caller', async () => {
     expect(await runMatrix(defaultAccessRule)).toEqual([]);
   }, 120_000);
+
+  // Each weakened rule must fail the matrix where its weakness shows.
+  it.each([
+    {
+      name: 'lets every member into every wedding',
+      rule: ((request) =>
+        defaultAccessRule(request) ||
+        (request.wedding != null &&
+          ['users', 'weddings'].includes(request.segments[0]) &&
+          defaultAccessRule({
+            ...request,
+            segments: [request.segments[0], request.wedding, ...request.segments.slice(2)],
+          }))) as AccessRule,
+      shows: [
+        'member of another wedding get users/alice: got ok, expected permission-denied',
+        'member of another wedding watchCollection users/alice/expenses: got ok, expected permission-denied',
+      ],
+    },
+    {
+      name: 'forgets the memberships',
+      rule: ((request) => defaultAccessRule({ ...request, wedding: null })) as AccessRule,
+      shows: [
+        'member set users/alice/invitees/i1: got permission-denied, expected ok',
+        'member watchDoc weddings/alice: got permission-denied, expected ok',
+      ],
+    },
+  ])(
+    'the matrix catches a rule set that $name',
+    async ({ rule, shows }) => {
+      const wrong = await runMatrix(rule);
+      for (const line of shows) {
+        expect(wrong).toContain(line);
+      }
+    },
+    120_000,
+  );
 
   it('the matrix catches a rule set that lost its owner check', async () => {
     const weakened: AccessRule = ({ uid, segments, mode }) =>

@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 import { createBaseApp } from '../../src/base-app.js';
 import { type LimitSettings, limitServices } from '../../src/limits/index.js';
 import { sessionService } from '../../src/plugins/session.js';
+import { sharingServices } from '../../src/plugins/sharing.js';
 import { storeServices } from '../../src/plugins/store.js';
 import { storeRoutes } from '../../src/routes/store.js';
 import { wsRoutes } from '../../src/routes/ws.js';
@@ -40,6 +41,7 @@ export async function storeOnlyApp(
     logStream?: { write(line: string): void };
     /** when given, the limits of the store's doors */
     limits?: LimitSettings;
+    maxWeddingMembers?: number;
   } = {},
 ): Promise<FastifyInstance> {
   const app = createBaseApp(
@@ -47,6 +49,11 @@ export async function storeOnlyApp(
     { logStream: options.logStream },
   );
   await app.register(storeServices, { engine });
+  await app.register(sharingServices, {
+    engine,
+    secret: 'a test secret for invitation codes only',
+    maxMembers: options.maxWeddingMembers,
+  });
   if (options.limits) {
     await app.register(limitServices, { settings: options.limits });
   }
