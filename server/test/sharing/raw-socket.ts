@@ -39,9 +39,13 @@ export async function rawSocket(base: string, token: string): Promise<RawSocket>
   };
 }
 
-export async function waitFor(done: () => boolean, what: string, ms = 20_000): Promise<void> {
+export async function waitFor(
+  done: () => boolean | Promise<boolean>,
+  what: string,
+  ms = 20_000,
+): Promise<void> {
   const end = Date.now() + ms;
-  while (!done()) {
+  while (!(await done())) {
     if (Date.now() > end) {
       throw new Error(`timed out waiting for ${what}`);
     }
