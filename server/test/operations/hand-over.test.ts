@@ -8,7 +8,7 @@ import { CLOSE_RECONNECT_NOW } from '@orvella/protocol';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { signUp } from '../support/whole-server.js';
-import { startBuiltNode } from '../support/built-node.js';
+import { startBuiltNode, untilReadyz } from '../support/built-node.js';
 
 const root = mkdtempSync(join(tmpdir(), 'orvella-hand-over-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -74,6 +74,8 @@ describe('hand-over on SIGTERM', () => {
       const dataDir = join(root, 'data');
       const env = { ...secret, DATA_DIR: dataDir, SHUTDOWN_TIMEOUT_MS: '5000' };
       let node = await startBuiltNode(env);
+      // /healthz answers while it starts; calls wait until it is ready.
+      await untilReadyz(node.url, 'ready');
       const { token, uid } = await signUp(node.url, 'eleni@example.gr');
       const guests = `users/${uid}/invitees`;
       const watchers = await Promise.all([1, 2, 3].map(() => watcher(node.url, token, guests)));
@@ -99,6 +101,8 @@ describe('hand-over on SIGTERM', () => {
       expect(exit.ms).toBeLessThan(5000);
 
       node = await startBuiltNode(env);
+      // /healthz answers while it starts; calls wait until it is ready.
+      await untilReadyz(node.url, 'ready');
       try {
         const res = await fetch(`${node.url}/api/store/list`, {
           method: 'POST',
@@ -116,6 +120,8 @@ describe('hand-over on SIGTERM', () => {
   it('exits within SHUTDOWN_TIMEOUT_MS even when a request never finishes', { timeout: 60_000 }, async () => {
     const env = { ...secret, DATA_DIR: join(root, 'stuck'), SHUTDOWN_TIMEOUT_MS: '800' };
     const node = await startBuiltNode(env);
+    // /healthz answers while it starts; calls wait until it is ready.
+    await untilReadyz(node.url, 'ready');
     const { token, uid } = await signUp(node.url, 'stuck@example.gr');
     await halfSentWrite(node.port, token, `users/${uid}/invitees/x`, { id: 'x' });
     node.signal('SIGTERM');

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorCodeOf } from '../../../app/src/core/cloud-store.contract.js';
 import { pgMissing } from '../support/store-app.js';
 import { startWholeServer } from '../support/whole-server.js';
-import { type Account, accept, account, call, invite, phone } from './harness.js';
+import { accept, account, call, invite, phone } from './harness.js';
 import { rawSocket, waitFor } from './raw-socket.js';
 // @ts-expect-error plain JavaScript helper shared with the benchmark
 import { startPostgres } from '../../../scripts/pg.mjs';
