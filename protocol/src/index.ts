@@ -4,3 +4,4 @@ export * from './errors.js';
 export * from './paths.js';
 export * from './wire.js';
 export * from './amounts.js';
+export * from './payments.js';

@@ -1,9 +1,13 @@
 // The field types of each stored record, checked by the server on every write.
 // Only the known fields are checked and unknown ones are kept, so an older or
 // newer app can store what it has; a known field of the wrong type is refused.
+import { paymentsProblem, scheduleProblem, type Payment } from './payments.js';
 
-/** text; amount: a number or the text as typed (readers parse it leniently); flag: true/false; texts: a list of texts. */
-export type FieldKind = 'text' | 'amount' | 'flag' | 'texts' | 'record';
+/**
+ * text; amount: a number or the text as typed (readers parse it leniently); flag: true/false;
+ * texts: a list of texts; payments: an expense's instalments (payments.ts).
+ */
+export type FieldKind = 'text' | 'amount' | 'flag' | 'texts' | 'record' | 'payments';
 
 export type RecordKind = 'user' | 'wedding' | 'invitee' | 'expense' | 'appointment' | 'vendor';
 
@@ -44,6 +48,7 @@ export const RECORD_FIELDS: Readonly<Record<RecordKind, Fields>> = {
     fullPrice: 'amount',
     moneyPaid: 'amount',
     connectedVendorId: 'text',
+    payments: 'payments',
   },
   appointment: {
     id: 'text',
@@ -99,6 +104,7 @@ const EXPECTED: Readonly<Record<FieldKind, string>> = {
   flag: 'true or false',
   texts: 'a list of texts',
   record: 'a record of fields',
+  payments: 'a list of instalments',
 };
 
 function fits(kind: FieldKind, value: unknown): boolean {
@@ -113,6 +119,8 @@ function fits(kind: FieldKind, value: unknown): boolean {
       return Array.isArray(value) && value.every((item) => typeof item === 'string');
     case 'record':
       return typeof value === 'object' && value !== null && !Array.isArray(value);
+    case 'payments':
+      return paymentsProblem(value) === null;
   }
 }
 
@@ -126,6 +134,9 @@ export function fieldProblem(kind: RecordKind, field: string, value: unknown): s
   }
   if (value === null && NULLABLE[kind]?.includes(field)) {
     return null;
+  }
+  if (expected === 'payments') {
+    return `"${field}" of a ${kind} record: ${paymentsProblem(value)}`;
   }
   return `"${field}" of a ${kind} record must be ${EXPECTED[expected]}`;
 }
@@ -145,5 +156,20 @@ export function recordProblem(
       return problem;
     }
   }
+  // Written together, a schedule must fit the full price it is written with.
+  if (kind === 'expense' && data.payments !== undefined && data.fullPrice !== undefined) {
+    const problem = scheduleProblem(data.payments as Payment[], fullPriceOf(data.fullPrice));
+    if (problem) {
+      return `"payments" of an expense record: ${problem}`;
+    }
+  }
   return null;
+}
+
+function fullPriceOf(value: unknown): number | undefined {
+  if (typeof value === 'number') {
+    return value;
+  }
+  const text = typeof value === 'string' ? value.trim() : '';
+  return /^[+-]?\d+(?:[.,]\d+)?$/.test(text) ? Number(text.replace(',', '.')) : undefined;
 }

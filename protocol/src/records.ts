@@ -1,5 +1,6 @@
 // Stored records of the document store. Field names are part of the stored
 // format shared with whoever maintains the vendor directory: never rename them.
+import type { Payment } from './payments.js';
 
 /** users/{uid} */
 export interface UserRecord {
@@ -54,7 +55,7 @@ export interface InviteeRecord {
 export const COST_TAGS = ['groom', 'bride', 'event', 'organising', 'church', 'cityhall'] as const;
 export type CostTag = (typeof COST_TAGS)[number];
 
-/** users/{uid}/expenses/{id}; always written with all seven fields. */
+/** users/{uid}/expenses/{id}; always written with all seven fields, and `payments` when scheduled. */
 export interface ExpenseRecord {
   id: string;
   title: string;
@@ -64,6 +65,8 @@ export interface ExpenseRecord {
   moneyPaid: number | string;
   /** "" when never linked, " " after the link was removed */
   connectedVendorId: string;
+  /** the instalments, when the expense is paid in them; `moneyPaid` is then the sum of the paid ones */
+  payments?: Payment[];
 }
 
 /** users/{uid}/appointments/{id} */

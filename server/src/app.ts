@@ -7,6 +7,7 @@ import { Health } from './health.js';
 import { createMailer } from './mail/index.js';
 import { Metrics, countMails } from './metrics.js';
 import { authServices } from './plugins/auth.js';
+import { calendarServices } from './plugins/calendar.js';
 import { fileServices } from './plugins/files.js';
 import { healthService } from './plugins/health.js';
 import { metricsService } from './plugins/metrics.js';
@@ -15,6 +16,7 @@ import { sharingServices } from './plugins/sharing.js';
 import { storeServices } from './plugins/store.js';
 import { appLinkRoutes } from './routes/app-links.js';
 import { authRoutes } from './routes/auth.js';
+import { calendarRoutes } from './routes/calendar.js';
 import { fileRoutes } from './routes/files.js';
 import { healthRoutes } from './routes/health.js';
 import { metricsRoutes } from './routes/metrics.js';
@@ -57,6 +59,12 @@ export async function buildApp(
     await app.register(limitServices, { settings: settings.limits });
     await app.register(authServices, { auth: createAuth(settings, { engine, mailer }) });
     await app.register(fileServices, { engine, settings });
+    await app.register(calendarServices, {
+      engine,
+      authSecret: settings.authSecret,
+      publicUrl: settings.publicUrl,
+      limits: settings.feedLimits,
+    });
     const unobserve = metrics.observe({
       sockets: () => app.websocketServer.clients.size,
       watches: () => app.watchHub.watchCount,
@@ -71,6 +79,7 @@ export async function buildApp(
     await app.register(storeRoutes);
     await app.register(sharingRoutes, { publicUrl: settings.publicUrl });
     await app.register(wsRoutes);
+    await app.register(calendarRoutes);
     await app.register(fileRoutes, {
       maxUploadBytes: settings.maxUploadBytes,
       urlTtlSeconds: settings.fileUrlTtlSeconds,

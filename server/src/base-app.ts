@@ -111,5 +111,7 @@ function isSameOrigin(origin: string, request: FastifyRequest): boolean {
 
 function pathOnly(url: string): string {
   const at = url.indexOf('?');
-  return at < 0 ? url : url.slice(0, at);
+  const path = at < 0 ? url : url.slice(0, at);
+  // a calendar feed's address is its key
+  return path.startsWith('/calendar/') ? '/calendar/…' : path;
 }

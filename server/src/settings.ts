@@ -5,6 +5,7 @@ import { chmodSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, wri
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appLinkSettings, type AppLinkSettings } from './app-links/app-link-files.js';
+import { DEFAULT_FEED_LIMITS, type FeedLimitSettings } from './calendar/feed-limits.js';
 import { DEFAULT_LIMIT_SETTINGS, type LimitSettings } from './limits/settings.js';
 
 export type Env = Record<string, string | undefined>;
@@ -81,6 +82,8 @@ export interface Settings {
   maxWeddingMembers: number;
   /** limits on the store, file and socket doors */
   limits: LimitSettings;
+  /** limits on the calendar feed's door, which callers reach without signing in */
+  feedLimits: FeedLimitSettings;
   /** after SIGTERM: how long the node keeps serving while /readyz says 503, so a proxy steers away */
   drainDelayMs: number;
   /** after SIGTERM: the longest the hand-over may take before the process exits anyway */
@@ -163,6 +166,22 @@ export function loadSettings(env: Env = process.env): Settings {
     appLinks: appLinkSettings(env, (message) => new SettingsError(message)),
     maxWeddingMembers: intSetting(env, 'MAX_WEDDING_MEMBERS', 4, 1, 100),
     limits: limitSettings(env),
+    feedLimits: {
+      pollsPerMinute: intSetting(
+        env,
+        'CALENDAR_POLLS_PER_MINUTE',
+        DEFAULT_FEED_LIMITS.pollsPerMinute,
+        1,
+        1_000_000,
+      ),
+      missesPerMinute: intSetting(
+        env,
+        'CALENDAR_MISSES_PER_MINUTE',
+        DEFAULT_FEED_LIMITS.missesPerMinute,
+        1,
+        1_000_000,
+      ),
+    },
     drainDelayMs: intSetting(env, 'DRAIN_DELAY_MS', 0, 0, 600_000),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),
     metricsToken: metricsToken(env),
