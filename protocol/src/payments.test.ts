@@ -11,6 +11,7 @@ describe('an expense schedule in the record schema', () => {
     ['an empty schedule', [], 1000],
     ['amounts as texts with a decimal comma or point', [{ ...rest, amount: '12.5' }], '100'],
     ['a full price stored as Greek text', [deposit], '1000,00'],
+    ['thousands as a Greek phone writes them', [{ ...rest, amount: '1.500,50' }], '1.500,50'],
     ['unknown fields of an instalment are kept', [{ ...deposit, note: 'cash' }], 1000],
     ['a 29 February that exists', [{ ...deposit, due: '2028-02-29' }], 1000],
   ])('accepts %s', (_name, payments, fullPrice) => {

@@ -1,5 +1,6 @@
 // An expense's payment schedule: the instalments a vendor is paid in. The rules are shared
 // by the editor, which says what is wrong, and the store, which refuses the same shapes.
+import { readTypedAmount } from './amounts.js';
 
 /** One instalment of `payments` in an expense record. */
 export interface Payment {
@@ -27,18 +28,18 @@ export function isRealDay(text: unknown): text is string {
   return probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
 }
 
-// the whole text is one number; a point or a comma may be the decimal mark
-const PLAIN_AMOUNT = /^\+?(?:\d+(?:[.,]\d+)?|[.,]\d+)$/;
+/**
+ * An amount as a number: a number as it is, a text as typed on a Greek or an English phone
+ * ("700,50", "1.500"); undefined for anything else.
+ */
+export function amountValue(value: unknown): number | undefined {
+  return readTypedAmount(value, 'el') ?? readTypedAmount(value, 'en');
+}
 
 /** An instalment's amount as a number when it is a positive amount, else undefined. */
 export function paymentAmount(value: unknown): number | undefined {
-  let amount: number | undefined;
-  if (typeof value === 'number') {
-    amount = value;
-  } else if (typeof value === 'string' && PLAIN_AMOUNT.test(value.trim())) {
-    amount = Number(value.trim().replace(',', '.'));
-  }
-  return amount !== undefined && Number.isFinite(amount) && amount > 0 ? amount : undefined;
+  const amount = amountValue(value);
+  return amount !== undefined && amount > 0 ? amount : undefined;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,7 +1,7 @@
 // The field types of each stored record, checked by the server on every write.
 // Only the known fields are checked and unknown ones are kept, so an older or
 // newer app can store what it has; a known field of the wrong type is refused.
-import { paymentsProblem, scheduleProblem, type Payment } from './payments.js';
+import { amountValue, paymentsProblem, scheduleProblem, type Payment } from './payments.js';
 
 /**
  * text; amount: a number or the text as typed (readers parse it leniently); flag: true/false;
@@ -158,18 +158,10 @@ export function recordProblem(
   }
   // Written together, a schedule must fit the full price it is written with.
   if (kind === 'expense' && data.payments !== undefined && data.fullPrice !== undefined) {
-    const problem = scheduleProblem(data.payments as Payment[], fullPriceOf(data.fullPrice));
+    const problem = scheduleProblem(data.payments as Payment[], amountValue(data.fullPrice));
     if (problem) {
       return `"payments" of an expense record: ${problem}`;
     }
   }
   return null;
-}
-
-function fullPriceOf(value: unknown): number | undefined {
-  if (typeof value === 'number') {
-    return value;
-  }
-  const text = typeof value === 'string' ? value.trim() : '';
-  return /^[+-]?\d+(?:[.,]\d+)?$/.test(text) ? Number(text.replace(',', '.')) : undefined;
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { feedLang } from '../calendar/feed-texts.js';
 import type { FeedFile } from '../calendar/feeds.js';
 import { ServerError } from '../errors.js';
-import { requestUser } from '../session.js';
+import { countedCaller } from '../limits/index.js';
 import { COMPRESS_FROM_BYTES, chosenEncoding } from './compressed-json.js';
 
 const gzipAsync = promisify(gzip);
@@ -96,11 +96,10 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
   );
 
   async function owner(request: FastifyRequest): Promise<string> {
-    const uid = await requestUser(authenticate, request);
+    const uid = await countedCaller(request, authenticate, limits);
     if (!uid) {
       throw new ServerError('unauthenticated', 'sign in first');
     }
-    limits?.userCall(uid);
     return uid;
   }
 
