@@ -7,6 +7,7 @@ import { feedLang } from '../calendar/feed-texts.js';
 import type { FeedFile } from '../calendar/feeds.js';
 import { ServerError } from '../errors.js';
 import { countedCaller } from '../limits/index.js';
+import { weddingLookup } from '../plugins/sharing.js';
 import { COMPRESS_FROM_BYTES, chosenEncoding } from './compressed-json.js';
 
 const gzipAsync = promisify(gzip);
@@ -47,6 +48,7 @@ const gzipped = new WeakMap<FeedFile, Promise<Buffer>>();
 export async function calendarRoutes(app: FastifyInstance): Promise<void> {
   const { calendarFeeds: feeds, feedLimits, authenticate } = app;
   const limits = app.hasDecorator('limits') ? app.limits : null;
+  const weddingOf = weddingLookup(app);
 
   // One answer for a token that is malformed, unknown or replaced: nothing tells them apart.
   const notFound = () => new ServerError('not-found', 'not found');
@@ -95,12 +97,13 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  /** The wedding the caller works on: a member makes, sees and replaces its feed as the owner does. */
   async function owner(request: FastifyRequest): Promise<string> {
     const uid = await countedCaller(request, authenticate, limits);
     if (!uid) {
       throw new ServerError('unauthenticated', 'sign in first');
     }
-    return uid;
+    return weddingOf(uid) ?? uid;
   }
 
   app.get(

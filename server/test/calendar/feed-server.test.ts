@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { signUp, startWholeServer } from '../support/whole-server.js';
 import { tempDir } from '../support/store-app.js';
+import { accept, invite } from '../sharing/harness.js';
 import { readFeed } from './read-feed.js';
 
 const dir = tempDir('orvella-feed-');
@@ -97,6 +98,11 @@ describe('the calendar feed over the real server', () => {
       expect(await call(alice, 'GET')).toEqual(made);
       expect(await call(bob, 'GET')).toEqual({ status: 200, body: { url: null } });
       expect((await fetch(`${base}/api/calendar/feed`)).status).toBe(401);
+      // a partner who joined the wedding sees the same address
+      const carol = await signUp(base, 'carol@example.gr');
+      const code = await invite(base, { ...alice, email: '' });
+      expect((await accept(base, { ...carol, email: '' }, code)).status).toBe(200);
+      expect(await call(carol, 'GET')).toEqual(made);
 
       const res = await fetch(here(made.body.url));
       expect(res.status).toBe(200);
