@@ -3,11 +3,14 @@
 // newer app can store what it has; a known field of the wrong type is refused.
 import { amountValue, paymentsProblem, scheduleProblem, type Payment } from './payments.js';
 
+import { RSVP_ANSWERS, RSVP_NOTE_MAX } from './records.js';
+
 /**
  * text; amount: a number or the text as typed (readers parse it leniently); flag: true/false;
- * texts: a list of texts; payments: an expense's instalments (payments.ts).
+ * texts: a list of texts; record: any record of fields; payments: an expense's instalments
+ * (payments.ts); rsvp: a guest's answer (`RsvpRecord`).
  */
-export type FieldKind = 'text' | 'amount' | 'flag' | 'texts' | 'record' | 'payments';
+export type FieldKind = 'text' | 'amount' | 'flag' | 'texts' | 'record' | 'payments' | 'rsvp';
 
 export type RecordKind = 'user' | 'wedding' | 'invitee' | 'expense' | 'appointment' | 'vendor';
 
@@ -39,6 +42,7 @@ export const RECORD_FIELDS: Readonly<Record<RecordKind, Fields>> = {
     invitationToggle: 'flag',
     isAtEventToggle: 'flag',
     hasConfirmedToggle: 'flag',
+    rsvp: 'rsvp',
   },
   expense: {
     id: 'text',
@@ -105,7 +109,33 @@ const EXPECTED: Readonly<Record<FieldKind, string>> = {
   texts: 'a list of texts',
   record: 'a record of fields',
   payments: 'a list of instalments',
+  rsvp: `a record of answer ("yes" or "no"), persons (a whole number), note (a text of at most ${RSVP_NOTE_MAX} characters) and answeredAt (an ISO time), and nothing else`,
 };
+
+const RSVP_FIELDS = ['answer', 'persons', 'note', 'answeredAt'];
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
+// Closed, unlike the records around it: only the server writes it, and readers rely on every field.
+function isRsvp(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return false;
+  }
+  const r = value as Record<string, unknown>;
+  const keys = Object.keys(r);
+  return (
+    keys.length === RSVP_FIELDS.length &&
+    RSVP_FIELDS.every((key) => keys.includes(key)) &&
+    (RSVP_ANSWERS as readonly unknown[]).includes(r.answer) &&
+    Number.isSafeInteger(r.persons) &&
+    (r.persons as number) >= (r.answer === 'yes' ? 1 : 0) &&
+    (r.answer === 'yes' || r.persons === 0) &&
+    typeof r.note === 'string' &&
+    [...r.note].length <= RSVP_NOTE_MAX &&
+    typeof r.answeredAt === 'string' &&
+    ISO_TIME.test(r.answeredAt) &&
+    !Number.isNaN(Date.parse(r.answeredAt))
+  );
+}
 
 function fits(kind: FieldKind, value: unknown): boolean {
   switch (kind) {
@@ -121,6 +151,8 @@ function fits(kind: FieldKind, value: unknown): boolean {
       return typeof value === 'object' && value !== null && !Array.isArray(value);
     case 'payments':
       return paymentsProblem(value) === null;
+    case 'rsvp':
+      return isRsvp(value);
   }
 }
 

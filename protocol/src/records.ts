@@ -50,6 +50,25 @@ export interface InviteeRecord {
   invitationToggle?: true;
   isAtEventToggle?: true;
   hasConfirmedToggle?: true;
+  /** the guest's own answer through the invitation link; written only by the server */
+  rsvp?: RsvpRecord;
+}
+
+export const RSVP_ANSWERS = ['yes', 'no'] as const;
+export type RsvpAnswer = (typeof RSVP_ANSWERS)[number];
+
+/** The longest note a guest may leave with an answer, in characters. */
+export const RSVP_NOTE_MAX = 500;
+
+/** A guest's answer to the invitation. */
+export interface RsvpRecord {
+  answer: RsvpAnswer;
+  /** persons coming: 1 up to the guest's `people` for a yes, 0 for a no */
+  persons: number;
+  /** '' when the guest left none */
+  note: string;
+  /** ISO 8601 time of the answer */
+  answeredAt: string;
 }
 
 export const COST_TAGS = ['groom', 'bride', 'event', 'organising', 'church', 'cityhall'] as const;

@@ -13,6 +13,7 @@ import { healthService } from './plugins/health.js';
 import { metricsService } from './plugins/metrics.js';
 import { limitServices } from './limits/index.js';
 import { sharingServices } from './plugins/sharing.js';
+import { rsvpServices } from './plugins/rsvp.js';
 import { storeServices } from './plugins/store.js';
 import { appLinkRoutes } from './routes/app-links.js';
 import { authRoutes } from './routes/auth.js';
@@ -22,6 +23,8 @@ import { healthRoutes } from './routes/health.js';
 import { metricsRoutes } from './routes/metrics.js';
 import { appSecurityHeaders } from './routes/app-headers.js';
 import { sharingRoutes } from './routes/sharing.js';
+import { rsvpLinkRoutes } from './routes/rsvp-links.js';
+import { rsvpRoutes } from './routes/rsvp.js';
 import { registerStatic } from './routes/static.js';
 import { storeRoutes } from './routes/store.js';
 import { wsRoutes } from './routes/ws.js';
@@ -65,6 +68,11 @@ export async function buildApp(
       publicUrl: settings.publicUrl,
       limits: settings.feedLimits,
     });
+    await app.register(rsvpServices, {
+      engine,
+      authSecret: settings.authSecret,
+      publicUrl: settings.publicUrl,
+    });
     const unobserve = metrics.observe({
       sockets: () => app.websocketServer.clients.size,
       watches: () => app.watchHub.watchCount,
@@ -84,6 +92,8 @@ export async function buildApp(
       maxUploadBytes: settings.maxUploadBytes,
       urlTtlSeconds: settings.fileUrlTtlSeconds,
     });
+    await app.register(rsvpLinkRoutes);
+    await app.register(rsvpRoutes, { headerSettings: settings, timeZone: settings.weddingTimeZone });
     // On the root instance: it owns the not-found handler.
     await registerStatic(app, {
       appDir: settings.appDir,

@@ -28,7 +28,7 @@ export function createBaseApp(
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
-      // Query strings can hold signed picture addresses: log paths only.
+      // Query strings can hold signed picture addresses, and answer links are secrets: log paths only, without them.
       serializers: {
         req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
       },
@@ -99,8 +99,13 @@ function originCheck(settings: BaseSettings) {
   };
 }
 
-// The page was served by this server under the name the browser used for it.
+// The page was served by this server under the name the browser used for it. A page
+// that sends no referrer posts its forms with "Origin: null"; the browser's own
+// Sec-Fetch-Site still says where the post came from.
 function isSameOrigin(origin: string, request: FastifyRequest): boolean {
+  if (origin === 'null') {
+    return request.headers['sec-fetch-site'] === 'same-origin';
+  }
   try {
     const url = new URL(origin);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === request.host;
@@ -112,6 +117,6 @@ function isSameOrigin(origin: string, request: FastifyRequest): boolean {
 function pathOnly(url: string): string {
   const at = url.indexOf('?');
   const path = at < 0 ? url : url.slice(0, at);
-  // a calendar feed's address is its key
-  return path.startsWith('/calendar/') ? '/calendar/…' : path;
+  // a calendar feed's address and a guest's answer link are their keys
+  return path.startsWith('/calendar/') ? '/calendar/…' : path.startsWith('/rsvp/') ? '/rsvp/…' : path;
 }

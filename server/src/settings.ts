@@ -90,6 +90,8 @@ export interface Settings {
   shutdownTimeoutMs: number;
   /** the bearer token /metrics asks for; undefined turns /metrics off */
   metricsToken?: string;
+  /** the time zone whose days decide until when guests may change their answers */
+  weddingTimeZone: string;
 }
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -185,6 +187,7 @@ export function loadSettings(env: Env = process.env): Settings {
     drainDelayMs: intSetting(env, 'DRAIN_DELAY_MS', 0, 0, 600_000),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),
     metricsToken: metricsToken(env),
+    weddingTimeZone: timeZoneSetting(env, 'WEDDING_TIME_ZONE', 'Europe/Athens'),
   };
 }
 
@@ -239,6 +242,16 @@ function readSecret(file: string): string | undefined {
   return content;
 }
 
+function timeZoneSetting(env: Env, name: string, fallback: string): string {
+  const value = text(env[name]) ?? fallback;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new SettingsError(`${name} must be a time zone name such as Europe/Athens`);
+  }
+  return value;
+}
+
 function metricsToken(env: Env): string | undefined {
   const token = text(env.METRICS_TOKEN);
   if (token !== undefined && token.length < 16) {
@@ -282,6 +295,27 @@ function limitSettings(env: Env): LimitSettings {
       1_000_000,
     ),
     uploadBytesPerHour: intSetting(env, 'UPLOAD_BYTES_PER_HOUR', d.uploadBytesPerHour, 1, 2 ** 40),
+    rsvpRequestsPerMinutePerClient: intSetting(
+      env,
+      'RSVP_RATE_PER_CLIENT',
+      d.rsvpRequestsPerMinutePerClient,
+      1,
+      1_000_000,
+    ),
+    rsvpAnswersPerMinutePerLink: intSetting(
+      env,
+      'RSVP_ANSWERS_PER_LINK',
+      d.rsvpAnswersPerMinutePerLink,
+      1,
+      1_000_000,
+    ),
+    rsvpUnknownLinksPerClient: intSetting(
+      env,
+      'RSVP_UNKNOWN_LINKS_PER_CLIENT',
+      d.rsvpUnknownLinksPerClient,
+      1,
+      1_000_000,
+    ),
   };
 }
 

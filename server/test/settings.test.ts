@@ -123,6 +123,11 @@ describe('loadSettings', () => {
       value: [2500, 15000, 'a-token-of-16-chars'],
     },
     { env: { SEED_VENDORS: '0', PORT: '' }, expected: (s) => [s.seedVendors, s.port], value: [false, 8787] },
+    {
+      env: { RSVP_ANSWERS_PER_LINK: '30', WEDDING_TIME_ZONE: 'Europe/Nicosia' },
+      expected: (s) => [s.limits.rsvpAnswersPerMinutePerLink, s.weddingTimeZone],
+      value: [30, 'Europe/Nicosia'],
+    },
   ];
   it.each(overrides)('reads $env', (c) => {
     expect(c.expected(loadSettings({ DATA_DIR: dataDir, ...c.env }))).toEqual(c.value);
@@ -141,6 +146,8 @@ describe('loadSettings', () => {
     { AUTH_SECRET: 'too-short' },
     { METRICS_TOKEN: 'short' },
     { SHUTDOWN_TIMEOUT_MS: '5s' },
+    { WEDDING_TIME_ZONE: 'Athens' },
+    { RSVP_UNKNOWN_LINKS_PER_CLIENT: '0' },
     { S3_BUCKET: 'photos' },
     { S3_BUCKET: 'Bad_Bucket', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 'b' },
     { S3_BUCKET: 'photos', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 'b', S3_PREFIX: '../' },

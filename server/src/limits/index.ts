@@ -1,6 +1,7 @@
 // Limits on every door, each a setting with a generous default that a couple's
 // own use never meets: store and file calls per second (per user and per
-// client address), sockets per user and per client address, upload bytes per hour.
+// client address), sockets per user and per client address, upload bytes per hour,
+// and the guests' answer pages (per client address, per link, and unknown links).
 // Calls and sockets without a valid session are counted apart from the signed-in
 // ones, so a stranger behind the same address (a carrier's NAT, café Wi-Fi)
 // cannot spend a couple's share.
@@ -21,6 +22,11 @@ export class Limits {
   private readonly userSockets: OpenCount;
   private readonly clientSockets: OpenCount;
   private readonly unauthenticatedSockets: NewestKept;
+  private readonly rsvpClients: RateLimit;
+  private readonly rsvpLinks: RateLimit;
+  private readonly rsvpMisses: RateLimit;
+  /** clients already reported for trying links we do not hold, until they have stopped for a while */
+  private readonly rsvpReported = new Set<string>();
 
   constructor(settings: LimitSettings) {
     this.perUser = new RateLimit(settings.requestsPerSecondPerUser, settings.burstSeconds);
@@ -30,6 +36,39 @@ export class Limits {
     this.userSockets = new OpenCount(settings.socketsPerUser);
     this.clientSockets = new OpenCount(settings.socketsPerClient);
     this.unauthenticatedSockets = new NewestKept(settings.unauthenticatedSocketsPerClient);
+    this.rsvpClients = new RateLimit(settings.rsvpRequestsPerMinutePerClient / 60, 60);
+    this.rsvpLinks = new RateLimit(settings.rsvpAnswersPerMinutePerLink / 60, 60);
+    this.rsvpMisses = new RateLimit(settings.rsvpUnknownLinksPerClient / 600, 600);
+  }
+
+  /** One answer-page request of a client address; refused while it is past its rate or slowed for guessing. */
+  rsvpRequest(ip: string): void {
+    const slowed = this.rsvpMisses.wait(ip);
+    if (!this.rsvpMisses.holds(ip)) {
+      this.rsvpReported.delete(ip);
+    }
+    refuseAfter(Math.max(slowed, this.rsvpClients.take(ip)));
+  }
+
+  /** One answer through the link of `key` (its token's hash). */
+  rsvpAnswer(key: string): void {
+    refuseAfter(this.rsvpLinks.take(key));
+  }
+
+  /**
+   * A client opened a link we do not hold. True exactly once when it has just used up its
+   * allowance, so the caller logs it once.
+   */
+  rsvpUnknownLink(ip: string): boolean {
+    this.rsvpMisses.take(ip);
+    if (this.rsvpMisses.wait(ip) === 0 || this.rsvpReported.has(ip)) {
+      return false;
+    }
+    if (this.rsvpReported.size >= 10_000) {
+      this.rsvpReported.clear();
+    }
+    this.rsvpReported.add(ip);
+    return true;
   }
 
   /** One store or file call of a signed-in user from a client address; throws 429 past either limit. */

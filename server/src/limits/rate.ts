@@ -41,6 +41,11 @@ export class RateLimit {
     return tokens >= 1 ? 0 : Math.ceil(((1 - tokens) / this.perSecond) * 1000);
   }
 
+  /** True while `key` has a bucket that is not yet forgotten (it made a request lately). */
+  holds(key: string): boolean {
+    return this.buckets.has(key);
+  }
+
   // A full bucket holds nothing worth keeping.
   private sweep(now: number): void {
     if (now - this.sweptAt < 60_000) {

@@ -13,6 +13,12 @@ export interface LimitSettings {
   /** sockets of one client address that have not signed in yet; a newcomer lets the oldest go */
   unauthenticatedSocketsPerClient: number;
   uploadBytesPerHour: number;
+  /** answer-page requests (pages and answers) per minute of one client address */
+  rsvpRequestsPerMinutePerClient: number;
+  /** answers per minute through one link */
+  rsvpAnswersPerMinutePerLink: number;
+  /** links we do not hold that one client address may open per ten minutes before it is slowed */
+  rsvpUnknownLinksPerClient: number;
 }
 
 export const DEFAULT_LIMIT_SETTINGS: LimitSettings = {
@@ -24,4 +30,7 @@ export const DEFAULT_LIMIT_SETTINGS: LimitSettings = {
   socketsPerClient: 60,
   unauthenticatedSocketsPerClient: 20,
   uploadBytesPerHour: 200 * 1024 * 1024,
+  rsvpRequestsPerMinutePerClient: 60,
+  rsvpAnswersPerMinutePerLink: 20,
+  rsvpUnknownLinksPerClient: 10,
 };

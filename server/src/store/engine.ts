@@ -42,8 +42,11 @@ export interface StoreEngine {
   list(collectionPath: string, query?: WireQuery): Promise<DocData[]>;
   /** Create or replace; acknowledged once durable. */
   set(path: string, data: DocData): Promise<void>;
-  /** Change the given top-level fields; 'not-found' for a missing document. */
-  update(path: string, data: DocData): Promise<void>;
+  /**
+   * Change the given top-level fields, and drop those named in `remove`, in one step;
+   * 'not-found' for a missing document.
+   */
+  update(path: string, data: DocData, remove?: readonly string[]): Promise<void>;
   /** How many documents of a collection match the query (all without one). */
   count(collectionPath: string, query?: WireQuery): Promise<number>;
   /**

@@ -89,9 +89,12 @@ export function changeListField(currentJson: string, field: string, value: ListV
   return json;
 }
 
-/** The document after a field update: top-level fields replaced, the rest kept. */
-export function mergeFields(currentJson: string, patchJson: string): string {
+/** The document after a field update: top-level fields replaced, those in `remove` dropped, the rest kept. */
+export function mergeFields(currentJson: string, patchJson: string, remove: readonly string[] = []): string {
   const merged = Object.assign(JSON.parse(currentJson) as DocData, JSON.parse(patchJson) as DocData);
+  for (const field of remove) {
+    delete merged[field];
+  }
   const json = JSON.stringify(merged);
   if (utf8Length(json) > MAX_DOCUMENT_BYTES) {
     throw new ServerError('too-large', `document would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
@@ -145,7 +148,7 @@ export class Listeners<T extends unknown[]> {
 
 export type PendingOp =
   | { kind: 'set'; doc: DocPath; json: string }
-  | { kind: 'update'; doc: DocPath; json: string }
+  | { kind: 'update'; doc: DocPath; json: string; remove?: readonly string[] }
   | { kind: 'list'; doc: DocPath; field: string; value: ListValue; add: boolean }
   | { kind: 'delete'; doc: DocPath }
   | { kind: 'replace'; parent: string; docs: [string, string][] };

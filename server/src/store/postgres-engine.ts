@@ -436,7 +436,7 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
         }
         let json: string;
         try {
-          json = mergeFields(rows[0].json, op.json);
+          json = mergeFields(rows[0].json, op.json, op.remove);
         } catch (error) {
           item.failure = error;
           return;

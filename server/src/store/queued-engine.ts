@@ -115,10 +115,10 @@ export abstract class QueuedEngine {
     });
   }
 
-  update(path: string, data: DocData): Promise<void> {
+  update(path: string, data: DocData, remove?: readonly string[]): Promise<void> {
     return this.enqueue(() => {
       const doc = checkDoc(path);
-      return { kind: 'update', doc, json: checkData(checkShape(doc, data)) };
+      return { kind: 'update', doc, json: checkData(checkShape(doc, data)), remove };
     });
   }
 

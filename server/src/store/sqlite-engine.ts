@@ -213,7 +213,7 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
             return;
           }
           try {
-            json = mergeFields(row.json, op.json);
+            json = mergeFields(row.json, op.json, op.remove);
           } catch (error) {
             item.failure = error;
             return;

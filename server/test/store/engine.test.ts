@@ -38,6 +38,13 @@ function engineCases(name: string, open: () => Promise<StoreEngine>, cleanup: ()
       expect(await engine.list(col)).toEqual([{ id: 'a', n: 1, m: 2 }]);
     });
 
+    it('drops the fields an update names for removal in the same step', async () => {
+      const path = `users/${freshUid()}/invitees/g`;
+      await engine.set(path, { id: 'g', hasConfirmedToggle: true, table: '4' });
+      await engine.update(path, { note: 'x' }, ['hasConfirmedToggle', 'absent']);
+      expect(await engine.get(path)).toEqual({ id: 'g', table: '4', note: 'x' });
+    });
+
     it('acknowledges a write only after it is committed for every connection to read', async () => {
       const parent = `users/${freshUid()}/invitees`;
       const committed = async (id: string): Promise<number> =>

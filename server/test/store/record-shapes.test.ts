@@ -4,6 +4,7 @@ import { post, sqliteEngine, startStoreApp, tempDir } from '../support/store-app
 
 const T = 't-alice';
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const AT = '2027-05-01T09:30:00.000Z';
 
 // Every shape the app and the data model write, including texts of amounts and negative amounts.
 const ACCEPTED: [string, string, 'set' | 'update', Record<string, unknown>][] = [
@@ -98,6 +99,21 @@ const ACCEPTED: [string, string, 'set' | 'update', Record<string, unknown>][] = 
     { title: 'Tasting', notification: '120' },
   ],
   [
+    'answered yes through the invitation link',
+    `users/alice/invitees/${ID}`,
+    'update',
+    {
+      rsvp: { answer: 'yes', persons: 2, note: 'No nuts, please', answeredAt: '2027-05-01T09:30:00.000Z' },
+      hasConfirmedToggle: true,
+    },
+  ],
+  [
+    'answered no without a note',
+    `users/alice/invitees/${ID}`,
+    'update',
+    { rsvp: { answer: 'no', persons: 0, note: '', answeredAt: '2027-05-02T10:00:00Z' } },
+  ],
+  [
     'unknown fields of any type',
     `users/alice/invitees/${ID}`,
     'set',
@@ -117,6 +133,28 @@ const REFUSED: [string, string, 'set' | 'update', Record<string, unknown>][] = [
   ['price as a record', `users/alice/expenses/${ID}`, 'set', { id: ID, title: 'x', fullPrice: { eur: 1 } }],
   ['paid as null', `users/alice/expenses/${ID}`, 'set', { id: ID, title: 'x', moneyPaid: null }],
   ['appointment date as a number', `users/alice/appointments/${ID}`, 'update', { date: 20270302 }],
+  ...(
+    [
+      ['as a text', 'yes'],
+      ['without its time', { answer: 'yes', persons: 1, note: '' }],
+      ['with an unknown answer', { answer: 'maybe', persons: 1, note: '', answeredAt: AT }],
+      ['yes for nobody', { answer: 'yes', persons: 0, note: '', answeredAt: AT }],
+      ['no for two', { answer: 'no', persons: 2, note: '', answeredAt: AT }],
+      ['persons as a text', { answer: 'yes', persons: '2', note: '', answeredAt: AT }],
+      ['half a person', { answer: 'yes', persons: 1.5, note: '', answeredAt: AT }],
+      ['a note too long', { answer: 'yes', persons: 1, note: 'x'.repeat(501), answeredAt: AT }],
+      ['a time that is no time', { answer: 'yes', persons: 1, note: '', answeredAt: 'yesterday' }],
+      ['an extra field', { answer: 'yes', persons: 1, note: '', answeredAt: AT, seat: 4 }],
+    ] as const
+  ).map(
+    ([label, rsvp]) =>
+      [`answer ${label}`, `users/alice/invitees/${ID}`, 'update', { rsvp }] as [
+        string,
+        string,
+        'update',
+        Record<string, unknown>,
+      ],
+  ),
   ['reminder as a number', `users/alice/appointments/${ID}`, 'set', { id: ID, notification: 60 }],
 ];
 

@@ -25,6 +25,9 @@ const app = await storeOnlyApp(engine, {
           socketsPerClient: high,
           unauthenticatedSocketsPerClient: high,
           uploadBytesPerHour: 2 ** 40,
+          rsvpRequestsPerMinutePerClient: high,
+          rsvpAnswersPerMinutePerLink: high,
+          rsvpUnknownLinksPerClient: high,
         },
 });
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
