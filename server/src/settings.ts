@@ -110,6 +110,11 @@ export function dataDirSetting(env: Env = process.env): string {
   return resolve(text(env.DATA_DIR) ?? join(REPO_DIR, 'data'));
 }
 
+/** The largest couple photo accepted (also the largest a restore brings in). */
+export function maxUploadBytesSetting(env: Env = process.env): number {
+  return intSetting(env, 'MAX_UPLOAD_BYTES', 5 * MIB, 1024, 100 * MIB);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = intSetting(env, 'PORT', 8787, 0, 65535);
   const dataDir = dataDirSetting(env);
@@ -156,7 +161,7 @@ export function loadSettings(env: Env = process.env): Settings {
       graphUrl: urlSetting(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com').replace(/\/+$/, ''),
     },
     durability,
-    maxUploadBytes: intSetting(env, 'MAX_UPLOAD_BYTES', 5 * MIB, 1024, 100 * MIB),
+    maxUploadBytes: maxUploadBytesSetting(env),
     fileUrlTtlSeconds: intSetting(env, 'FILE_URL_TTL_SECONDS', 3600, 1, 7 * 24 * 3600),
     appDir: resolve(text(env.APP_DIR) ?? join(REPO_DIR, 'app/dist/browser')),
     vendorImgDir: resolve(text(env.VENDOR_IMG_DIR) ?? join(SERVER_DIR, 'fixtures/vendor-img')),

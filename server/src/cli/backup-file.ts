@@ -1,5 +1,7 @@
 // A backup is one SQLite file: the database as SQLite's online backup copied it, plus two
 // tables of our own that carry the data folder's other files (the photos and the auth secret).
+import { photoPathOwner } from '../files/photo-path.js';
+
 export const BACKUP_FORMAT = 'orvella-backup-1';
 export const META_TABLE = 'orvella_backup_meta';
 export const FILES_TABLE = 'orvella_backup_files';
@@ -8,15 +10,10 @@ export const DATABASE_FILE = 'orvella.db';
 export const SECRET_FILE = 'auth-secret';
 export const PHOTOS_DIR = 'files';
 
-/** Paths inside the data folder a backup may hold; anything else in a backup file is refused. */
+/** Paths inside the data folder a backup may hold: the secret and the couple photos; anything else in a backup file is refused. */
 export function isCarriedPath(path: string): boolean {
-  if (path === SECRET_FILE) {
-    return true;
-  }
-  const segments = path.split('/');
   return (
-    segments.length >= 2 &&
-    segments[0] === PHOTOS_DIR &&
-    segments.every((s) => s !== '' && s !== '.' && s !== '..' && !/[\\\0]/.test(s))
+    path === SECRET_FILE ||
+    (path.startsWith(`${PHOTOS_DIR}/`) && photoPathOwner(path.slice(PHOTOS_DIR.length + 1)) !== null)
   );
 }

@@ -23,6 +23,7 @@ import {
   META_TABLE,
   PHOTOS_DIR,
   SECRET_FILE,
+  isCarriedPath,
 } from './backup-file.js';
 
 export class BackupError extends Error {
@@ -102,7 +103,7 @@ function addDataFiles(copy: Database.Database, dataDir: string): BackupSummary {
   return { documents, files };
 }
 
-/** Stored photos below `dir`, as paths from the data folder; uploads still being written are left out. */
+/** Stored photos below `dir`, as paths from the data folder; uploads still being written and strays are left out. */
 function photoFiles(dir: string, prefix: string): string[] {
   if (!existsSync(dir)) {
     return [];
@@ -112,7 +113,7 @@ function photoFiles(dir: string, prefix: string): string[] {
     const path = `${prefix}/${entry.name}`;
     if (entry.isDirectory()) {
       found.push(...photoFiles(join(dir, entry.name), path));
-    } else if (entry.isFile() && !entry.name.startsWith('.upload-')) {
+    } else if (entry.isFile() && isCarriedPath(path)) {
       found.push(path);
     }
   }
