@@ -2,9 +2,54 @@ import js from '@eslint/js';
 import angular from '@angular-eslint/eslint-plugin';
 import tseslint from 'typescript-eslint';
 import classMatchesFile from './eslint-rules/class-matches-file.js';
+import folderImports from './eslint-rules/folder-imports.js';
 
-const FEATURES = ['shell', 'accounts', 'home', 'guests', 'expenses', 'vendors', 'appointments', 'info'];
-const LAYER_ESCAPE = `^(\\.\\./)+(${FEATURES.join('|')})(/|$)`;
+// What a subsystem publishes to the others (paths under its folder), named in
+// docs/adding-a-subsystem.md. Every folder of app/src that is not a layer below (or the shell,
+// or the test kit) is a subsystem, so a new one needs an entry here only when it publishes.
+const PUBLISHED = {
+  vendors: ['vendor-card/vendor.component'],
+  appointments: ['appointment/appointment.component', 'appointment-editor-opener', 'appointment-order'],
+  info: ['legal-modals'],
+};
+const FOLDER_IMPORTS = {
+  // each folder's own files, and these folders below it; the shell and testing/ may import anything
+  below: {
+    platform: [],
+    core: ['platform'],
+    data: ['core', 'platform'],
+    ui: ['core', 'platform'],
+    subsystem: ['data', 'ui', 'core', 'platform'],
+  },
+  free: ['shell', 'testing', 'app.config', 'main', 'environments'],
+  published: PUBLISHED,
+  // the store and file-store clients: the data modules alone use them (the app's config wires them)
+  store: {
+    modules: [
+      'core/cloud-store',
+      'core/file-store',
+      'core/server-cloud-store',
+      'core/memory-cloud-store',
+      'core/server-file-store',
+      'core/memory-file-store',
+      'core/cloud-store.providers',
+      'core/server-file-store.providers',
+    ],
+    names: [
+      'CloudStore',
+      'FileStore',
+      'ServerCloudStore',
+      'MemoryCloudStore',
+      'ServerFileStore',
+      'MemoryFileStore',
+      'provideServerCloudStore',
+      'provideMemoryCloudStore',
+      'provideServerFileStore',
+      'provideMemoryFileStore',
+    ],
+    owners: ['data', 'core', 'testing', 'app.config'],
+  },
+};
 const DEVICE_PACKAGES = ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@ebarooni/*', 'capacitor-*'];
 
 export default tseslint.config(
@@ -49,7 +94,10 @@ export default tseslint.config(
     // the app: one selector prefix, classes named after their files
     files: ['app/src/**/*.ts'],
     ignores: ['app/src/**/*.test.ts'],
-    plugins: { '@angular-eslint': angular, orvella: { rules: { 'class-matches-file': classMatchesFile } } },
+    plugins: {
+      '@angular-eslint': angular,
+      orvella: { rules: { 'class-matches-file': classMatchesFile, 'folder-imports': folderImports } },
+    },
     rules: {
       '@angular-eslint/component-selector': [
         'error',
@@ -63,6 +111,7 @@ export default tseslint.config(
       '@angular-eslint/directive-class-suffix': 'error',
       '@angular-eslint/pipe-prefix': 'off',
       'orvella/class-matches-file': 'error',
+      'orvella/folder-imports': ['error', FOLDER_IMPORTS],
     },
   },
   {
@@ -85,40 +134,6 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: DEVICE_PACKAGES, message: 'Device plugins are used in platform/ only.' }] },
-      ],
-    },
-  },
-  {
-    // core/ and platform/ sit below every page: they import nothing from the shell or a
-    // subsystem (platform/ is also where the device plugins are allowed)
-    files: ['app/src/core/**/*.ts', 'app/src/platform/**/*.ts'],
-    ignores: ['app/src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: LAYER_ESCAPE,
-              message: 'core/ and platform/ import nothing from the shell or a subsystem.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['app/src/core/**/*.ts'],
-    ignores: ['app/src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: LAYER_ESCAPE, message: 'core/ imports nothing from the shell or a subsystem.' },
-            { group: DEVICE_PACKAGES, message: 'Device plugins are used in platform/ only.' },
-          ],
-        },
       ],
     },
   },

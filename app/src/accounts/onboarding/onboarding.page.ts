@@ -24,7 +24,7 @@ import {
   isoDay,
   numberOf,
   weddingProblem,
-} from './wedding-form';
+} from '../../ui/wedding-form/wedding-rules';
 
 export const SET_PROFILE_FIRST = 'Set your profile first';
 

@@ -25,6 +25,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import type { VendorRecord } from '@orvella/protocol';
 import { AppointmentComponent } from '../../appointments/appointment/appointment.component';
+import { AppointmentEditorOpener } from '../../appointments/appointment-editor-opener';
 import { nextAppointments } from '../../appointments/appointment-order';
 import { AppointmentStore } from '../../data/appointment-store';
 import { MinuteClock } from '../../core/minute-clock';
@@ -68,6 +69,7 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
   private readonly weddingStore = inject(WeddingStore);
   private readonly appointmentStore = inject(AppointmentStore);
   private readonly vendorLikes = inject(VendorLikes);
+  private readonly appointmentPages = inject(AppointmentEditorOpener);
   private readonly nav = inject(NavService);
   private readonly menu = inject(MenuController);
   private readonly tabs = inject(TabChannel);
@@ -134,8 +136,7 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
   }
 
   async goAppointments(): Promise<void> {
-    const { RendezvousComponent } = await import('../../appointments/rendezvous/rendezvous.component');
-    await this.nav.presentModal(RendezvousComponent);
+    await this.appointmentPages.openList();
   }
 
   selectedVendor(vendor: VendorRecord): void {

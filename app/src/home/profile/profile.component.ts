@@ -20,7 +20,7 @@ import {
   isoDay,
   numberOf,
   weddingProblem,
-} from '../../accounts/onboarding/wedding-form';
+} from '../../ui/wedding-form/wedding-rules';
 import { Notices } from '../../core/notices.service';
 import { Modals } from '../../core/navigation/modals';
 import { NavService } from '../../core/navigation/nav.service';

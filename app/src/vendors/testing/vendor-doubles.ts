@@ -1,5 +1,4 @@
 import type { VendorRecord } from '@orvella/protocol';
-import type { MemoryCloudStore } from '../../core/memory-cloud-store';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { MailLink } from '../../platform/mail-link';
 import { NavigationLauncher } from '../../platform/navigation-launcher';
@@ -57,7 +56,7 @@ export function setUpVendorPage(options: PageTestOptions = {}): PageDoubles & { 
 }
 
 /** Stores vendors in the directory, as the admin import would. */
-export async function putVendors(store: MemoryCloudStore, ...vendors: VendorRecord[]): Promise<void> {
+export async function putVendors(store: PageDoubles['store'], ...vendors: VendorRecord[]): Promise<void> {
   for (const v of vendors) {
     await store.set(`vendors/${v.id}`, v as unknown as Record<string, unknown>);
   }
