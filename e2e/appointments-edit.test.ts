@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkA11y, readDoubles, startServer, visible, type RunningServer } from './support';
-import { waitForToast } from './support/accounts';
+import { pressMenuEntry, waitForToast } from './support/accounts';
 import { clockFrom, couplePhone, newCouple } from './support/couple';
 import { field } from './support/util';
 
@@ -82,5 +82,34 @@ describe('an appointment edited', () => {
       ['deleteEntry', '2027-06-15T11:30:00.000Z'],
       ['createEntry', '2027-06-15T12:45:00.000Z'],
     ]);
+  });
+
+  it('a past appointment whose picker is opened and confirmed keeps its day', async () => {
+    const { session, api } = await newCouple(server.url);
+    const id = 'b0000000-0000-4000-8000-000000000002';
+    const stored = { id, title: 'Γευσιγνωσία', date: '2027-06-01', timeStart: '12:00', tag: 'event' };
+    await api.set(`users/${session.uid}/appointments/${id}`, stored);
+    const { phone, page } = await couplePhone(server.url, session);
+    phones.push(phone);
+    await clockFrom(phone, NOW);
+    await page.goto('/tabs/main');
+    await pressMenuEntry(page, 'Appointment');
+    const list = page.locator('orv-rendezvous');
+    await visible(list.locator('ion-segment-button', { hasText: 'HISTORY' })).tap();
+    await visible(list.locator('orv-appointment')).first().tap();
+    const editor = page.locator('orv-rendezvous-add');
+    await expect
+      .poll(() => visible(editor.locator('input[placeholder="Title"]')).inputValue())
+      .toBe('Γευσιγνωσία');
+
+    await button(page, 'Edit appointment').tap();
+    await button(page, 'Date: Tuesday Jun 1, 2027').tap();
+    const datetime = visible(page.locator('ion-datetime')).first();
+    await datetime.getByRole('button', { name: 'Done' }).tap();
+    await datetime.waitFor({ state: 'hidden' });
+    expect(await button(page, 'Date: Tuesday Jun 1, 2027').count()).toBe(1);
+    await button(page, 'Save appointment').tap();
+    await waitForToast(page, 'Operation completed');
+    expect(await api.get(`users/${session.uid}/appointments/${id}`)).toEqual(stored);
   });
 });

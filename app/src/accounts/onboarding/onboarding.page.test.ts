@@ -101,14 +101,6 @@ describe('OnboardingPage', () => {
         expect(page.maxDate.getTime() - page.minDate.getTime()).toBeGreaterThanOrEqual(729 * 86_400_000);
       });
     }
-
-    it('takes the chosen day as "YYYY-MM-DD"', () => {
-      const page = open();
-      page.pickerOpen.set(true);
-      page.chooseDate({ detail: { value: '2027-06-12T00:00:00' } } as never);
-      expect(page.myDate()).toBe('2027-06-12');
-      expect(page.pickerOpen()).toBe(false);
-    });
   });
 
   describe('finishing', () => {

@@ -1,19 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  type DatetimeCustomEvent,
   IonButton,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonInput,
-  IonModal,
   IonTitle,
   IonToolbar,
   type ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { amountLanguage } from '../../core/amounts';
+import { DateFieldComponent } from '../../core/date-field/date-field.component';
 import { Notices } from '../../core/notices.service';
 import { type WeddingFacts, WeddingStore } from '../../data/wedding-store';
 import { NavService } from '../../core/navigation/nav.service';
@@ -41,8 +40,7 @@ export const SET_PROFILE_FIRST = 'Set your profile first';
     IonIcon,
     IonInput,
     IonButton,
-    IonModal,
-    IonDatetime,
+    DateFieldComponent,
     FormsModule,
     TranslatePipe,
   ],
@@ -67,22 +65,13 @@ export class OnboardingPage implements ViewWillEnter {
   /** The picker's bounds as days, both offered. */
   readonly firstDay = isoDay(this.minDate);
   readonly lastDay = isoDay(this.maxDate);
-  readonly pickerOpen = signal(false);
-  /** the picker's language, so its Greek capitals lose their accents as Greek spelling wants */
-  readonly language = this.translate.getCurrentLang() === 'el' ? 'el' : 'en';
-  readonly locale = this.language === 'el' ? 'el-GR' : 'en-GB';
+  /** amounts are read as typed on this phone */
+  readonly language = amountLanguage(this.translate.getCurrentLang());
 
   ionViewWillEnter(): void {
     if (this.params.setProfile === true) {
       void this.notices.toast({ fixed: SET_PROFILE_FIRST }, { duration: 4000 });
     }
-  }
-
-  chooseDate(event: DatetimeCustomEvent): void {
-    const value = event.detail.value;
-    const day = (Array.isArray(value) ? value[0] : value) ?? '';
-    this.myDate.set(day.slice(0, 10));
-    this.pickerOpen.set(false);
   }
 
   /** Completes when the fields are acceptable; fails with the first broken rule's message. */

@@ -1,16 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
-  type DatetimeCustomEvent,
   IonButton,
   IonButtons,
   IonCard,
   IonChip,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonInput,
-  IonModal,
   IonSelect,
   IonSelectOption,
   IonTitle,
@@ -18,6 +15,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { AppointmentRecord, WeddingRecord } from '@orvella/protocol';
+import { DateFieldComponent } from '../../core/date-field/date-field.component';
 import { Notices } from '../../core/notices.service';
 import { WeddingStore } from '../../data/wedding-store';
 import { Modals } from '../../core/navigation/modals';
@@ -62,8 +60,7 @@ export const LAST_DAY = '2040-10-10';
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonModal,
-    IonDatetime,
+    DateFieldComponent,
     TranslatePipe,
     AppointmentTagPipe,
   ],
@@ -92,10 +89,8 @@ export class RendezvousAddComponent {
   readonly canSetEndTime = signal(false);
   /** the tag button shown as chosen; the stored tag alone lights none */
   readonly chosenTag = signal<string | null>(null);
-  readonly minDate = new Date().toISOString();
   readonly firstDay = isoDay(new Date());
   readonly lastDay = LAST_DAY;
-  readonly datePickerOpen = signal(false);
   readonly language = this.translate.getCurrentLang() === 'el' ? 'el' : 'en';
   readonly locale = this.language === 'el' ? 'el-GR' : 'en-GB';
   readonly shownDate = computed(() => longPickerDate(this.properties().date, this.locale));
@@ -176,13 +171,6 @@ export class RendezvousAddComponent {
   startTimeSet(value: unknown): void {
     this.setField('timeStart', value);
     this.canSetEndTime.set(Boolean(this.properties().timeStart));
-  }
-
-  chooseDate(event: DatetimeCustomEvent): void {
-    const value = event.detail.value;
-    const day = (Array.isArray(value) ? value[0] : value) ?? '';
-    this.setField('date', day.slice(0, 10));
-    this.datePickerOpen.set(false);
   }
 
   pencilOrTickedPressed(): void {

@@ -127,7 +127,7 @@ describe('ProfileComponent', () => {
       far.setDate(far.getDate() + 7000);
       const day = `${far.getFullYear()}-${String(far.getMonth() + 1).padStart(2, '0')}-${String(far.getDate()).padStart(2, '0')}`;
       expect(day <= profile.lastDay).toBe(true);
-      profile.chooseDate({ detail: { value: `${day}T00:00:00` } } as never);
+      profile.myDate.set(day);
       d.screen.clear();
       profile.toggleEditOrTick();
       await vi.waitFor(() => expect(d.screen.events.at(-1)).toBe('dismiss'));

@@ -1,18 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
-  type DatetimeCustomEvent,
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonInput,
-  IonModal,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { DateFieldComponent } from '../../core/date-field/date-field.component';
 import type { WeddingRecord } from '@orvella/protocol';
 import {
   type WeddingFields,
@@ -24,7 +22,13 @@ import {
 import { Notices } from '../../core/notices.service';
 import { Modals } from '../../core/navigation/modals';
 import { NavService } from '../../core/navigation/nav.service';
-import { amountFieldText, greekNumber, readStoredAmount, roundCents } from '../../core/amounts';
+import {
+  amountFieldText,
+  amountLanguage,
+  greekNumber,
+  readStoredAmount,
+  roundCents,
+} from '../../core/amounts';
 import { greekShortDate } from '../greek-dates';
 import { HeaderComponent } from '../header/header.component';
 import { WeddingStore } from '../../data/wedding-store';
@@ -51,8 +55,7 @@ type TextField = 'groomName' | 'groomSurname' | 'brideName' | 'brideSurname';
     IonIcon,
     IonContent,
     IonInput,
-    IonModal,
-    IonDatetime,
+    DateFieldComponent,
     HeaderComponent,
     TranslatePipe,
   ],
@@ -77,9 +80,8 @@ export class ProfileComponent {
   readonly maxDate = addDays(this.minDate, PROFILE_DAYS_AHEAD);
   readonly firstDay = isoDay(this.minDate);
   readonly lastDay = isoDay(this.maxDate);
-  readonly pickerOpen = signal(false);
-  readonly language = this.translate.getCurrentLang() === 'el' ? 'el' : 'en';
-  readonly locale = this.language === 'el' ? 'el-GR' : 'en-GB';
+  /** amounts are read as typed on this phone */
+  readonly language = amountLanguage(this.translate.getCurrentLang());
   readonly shownDate = computed(() => greekShortDate(this.myDate()));
   readonly pickerDate = computed(() => this.myDate().split('-').reverse().join('-'));
   readonly shownCost = computed(() => greekNumber(numberOf(this.weddingCost(), this.language)));
@@ -124,13 +126,6 @@ export class ProfileComponent {
 
   setNumber(field: 'weddingCost' | 'numberOfGuests', value: unknown): void {
     this[field].set(typeof value === 'string' || typeof value === 'number' ? value : '');
-  }
-
-  chooseDate(event: DatetimeCustomEvent): void {
-    const value = event.detail.value;
-    const day = (Array.isArray(value) ? value[0] : value) ?? '';
-    this.myDate.set(day.slice(0, 10));
-    this.pickerOpen.set(false);
   }
 
   toggleEditOrTick(): void {
