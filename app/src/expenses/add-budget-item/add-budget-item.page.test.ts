@@ -212,4 +212,14 @@ describe('AddBudgetItemPage', () => {
       expect.objectContaining({ fullPrice: 1500, moneyPaid: 1500 }),
     );
   });
+
+  it('"Redemption" on 300 paid of 1.000 stores 1.000 of 1.000', async () => {
+    const { page } = await open(expense('e4', 1000, 300));
+    page.togglePayButton();
+    expect(page.upperPayLabel()).toBe('1000');
+    await page.exportValues();
+    expect(d.store.dump()[`${COLLECTION}/e4`]).toEqual(
+      expect.objectContaining({ fullPrice: 1000, moneyPaid: 1000 }),
+    );
+  });
 });

@@ -152,8 +152,16 @@ export class AddBudgetItemPage {
   }
 
   togglePayButton(): void {
-    const next = togglePay(this.payment(), this.update ? this.fieldText(this.expense!.fullPrice) : undefined);
+    const next = togglePay(
+      this.payment(),
+      this.update ? this.fieldText(this.expense!.fullPrice) : undefined,
+      {
+        upperPayLabel: this.upperPayLabel(),
+        lowerPayLabel: this.lowerPayLabel(),
+      },
+    );
     this.payment.set(next.state);
+    this.upperPayLabel.set(next.upperPayLabel);
     this.lowerPayLabel.set(next.lowerPayLabel);
   }
 

@@ -41,22 +41,37 @@ describe('payment states', () => {
     expect(togglePartialPay(from)).toBe(to);
   });
 
-  const pay: [PaymentState, unknown, PaymentState, unknown][] = [
-    ['neutral', undefined, 'paid', null],
-    ['partial', undefined, 'paid', null],
-    ['paid', undefined, 'neutral', null],
-    ['paid', '800', 'neutral', '800'], // edit mode refills the stored full price
-    ['partial', 800, 'paid', 800],
+  // from, stored full price, cost field, total field -> to, cost field, total field
+  const pay: [PaymentState, unknown, unknown, unknown, PaymentState, unknown, unknown][] = [
+    ['neutral', undefined, '500', null, 'paid', '500', null],
+    ['partial', undefined, '300', '1000', 'paid', '1000', null], // the total becomes the part paid
+    ['partial', undefined, '300', '', 'paid', '300', null],
+    ['paid', undefined, '500', null, 'neutral', '500', null],
+    ['paid', '800', '800', null, 'neutral', '800', '800'], // edit mode refills the stored full price
+    ['partial', '1000', '300', '1000', 'paid', '1000', '1000'],
+    ['partial', '1000', '300', '', 'paid', '1000', '1000'],
   ];
-  it.each(pay)('"Redemption" from %s (stored %j) gives %s with total field %j', (from, stored, to, lower) => {
-    expect(togglePay(from, stored as never)).toEqual({ state: to, lowerPayLabel: lower });
-  });
+  it.each(pay)(
+    '"Redemption" from %s (stored %j, fields %j and %j) gives %s with %j and %j',
+    (from, stored, upper, lower, to, upperAfter, lowerAfter) => {
+      expect(
+        togglePay(from, stored as never, { upperPayLabel: upper as never, lowerPayLabel: lower as never }),
+      ).toEqual({
+        state: to,
+        upperPayLabel: upperAfter,
+        lowerPayLabel: lowerAfter,
+      });
+    },
+  );
 
   it('in edit mode, "Redemption" twice then "Partial payment" shows the stored full price', () => {
     let state: PaymentState = 'partial';
     let lower: unknown = '999';
     for (let i = 0; i < 2; i++) {
-      ({ state, lowerPayLabel: lower } = togglePay(state, '800'));
+      ({ state, lowerPayLabel: lower } = togglePay(state, '800', {
+        upperPayLabel: '300',
+        lowerPayLabel: lower as never,
+      }));
     }
     state = togglePartialPay(state);
     expect([state, lower]).toEqual(['partial', '800']);

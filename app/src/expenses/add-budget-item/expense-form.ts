@@ -21,15 +21,21 @@ export function togglePartialPay(state: PaymentState): PaymentState {
 }
 
 /**
- * "Redemption": neutral and partial go to paid in full, paid in full to neutral. The total
- * cost field is emptied, then in edit mode refilled with the stored full price.
+ * "Redemption": neutral and partial go to paid in full, paid in full to neutral. Paid in
+ * full keeps the full price: from partial payment the cost field takes the total (as typed,
+ * else the stored full price), so the part paid becomes the whole. The total cost field is
+ * emptied, then in edit mode refilled with the stored full price.
  */
 export function togglePay(
   state: PaymentState,
   storedFullPrice: AmountInput,
-): { state: PaymentState; lowerPayLabel: AmountInput } {
+  fields: { upperPayLabel: AmountInput; lowerPayLabel: AmountInput },
+): { state: PaymentState; upperPayLabel: AmountInput; lowerPayLabel: AmountInput } {
+  const next = state === 'paid' ? 'neutral' : 'paid';
+  const total = isBlankAmount(fields.lowerPayLabel) ? storedFullPrice : fields.lowerPayLabel;
   return {
-    state: state === 'paid' ? 'neutral' : 'paid',
+    state: next,
+    upperPayLabel: state === 'partial' && !isBlankAmount(total) ? total : fields.upperPayLabel,
     lowerPayLabel: storedFullPrice ?? null,
   };
 }
