@@ -1,6 +1,8 @@
 import { type Signal, signal } from '@angular/core';
 
 const MINUTE_MS = 60_000;
+/** how far past the minute a tick reads the clock, so that it reads the new minute */
+export const TICK_SLACK_MS = 25;
 
 /** Milliseconds until the next full minute of the clock. */
 export function untilNextMinute(now: Date): number {
@@ -35,13 +37,19 @@ export class MinuteClock {
     document.removeEventListener('visibilitychange', this.onVisibility);
   }
 
-  private schedule(): void {
+  /** Reads the clock, and sets the next tick just past the next full minute. */
+  private schedule(minute?: number): void {
     clearTimeout(this.timer);
     this.timer = undefined;
     if (!this.running || document.visibilityState === 'hidden') {
       return;
     }
-    this.current.set(new Date());
-    this.timer = setTimeout(() => this.schedule(), untilNextMinute(this.current()));
+    const read = Date.now();
+    // a timer may fire at or a moment before its minute; a tick reads as inside its own
+    // minute, or a countdown rounded down would show the minute before for a whole minute
+    const now = minute === undefined ? read : Math.max(read, minute + TICK_SLACK_MS);
+    this.current.set(new Date(now));
+    const next = now + untilNextMinute(new Date(now));
+    this.timer = setTimeout(() => this.schedule(next), next - read + TICK_SLACK_MS);
   }
 }

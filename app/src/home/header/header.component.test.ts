@@ -4,6 +4,7 @@ import type { WeddingRecord } from '@orvella/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileStore } from '../../core/file-store';
 import { MemoryFileStore } from '../../core/memory-file-store';
+import { TICK_SLACK_MS } from '../../core/minute-clock';
 import { setUpPage } from '../../testing/page-test-kit';
 import { DEFAULT_PHOTO, HeaderComponent } from './header.component';
 
@@ -82,11 +83,13 @@ describe('HeaderComponent', () => {
       photo: DEFAULT_PHOTO,
       button: true,
     });
-    // 20:56:00 is exactly 2 days, 3 hours and 4 minutes before; a minute later, 3
-    await vi.advanceTimersByTimeAsync(89_999);
+    // 20:56:00 is exactly 2 days, 3 hours and 4 minutes before: from the tick just past it, 3
+    await vi.advanceTimersByTimeAsync(30_000 + TICK_SLACK_MS - 1);
     expect(read().numbers).toEqual([2, 3, 4]);
     await vi.advanceTimersByTimeAsync(1);
     expect(read().numbers).toEqual([2, 3, 3]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(read().numbers).toEqual([2, 3, 2]);
   });
 
   it('stands still while paused, and is right again when resumed', async () => {
