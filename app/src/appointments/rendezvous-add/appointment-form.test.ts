@@ -37,6 +37,10 @@ describe('validateInputs, in order', () => {
     ['no start and no tag', { ...complete, timeStart: '', tag: '' }, 'messages.timeStart'],
     ['no tag', { ...complete, tag: undefined }, 'messages.tag'],
     ['no end, no place, no reminder', complete, null],
+    ['an end before the start', { ...complete, timeStart: '15:00', timeEnd: '14:00' }, 'messages.timeEnd'],
+    ['an end at the start', { ...complete, timeStart: '15:00', timeEnd: '15:00' }, null],
+    ['an end after the start', { ...complete, timeStart: '09:30', timeEnd: '10:00' }, null],
+    ['a missing field before the end', { ...complete, tag: '', timeEnd: '00:00' }, 'messages.tag'],
   ];
   for (const [name, properties, problem] of cases) {
     it(`${name} → ${problem ?? 'accepted'}`, () => expect(validateInputs(properties)).toBe(problem));

@@ -19,9 +19,13 @@ export function gatherProperties(properties: AppointmentProperties): Partial<App
   return gathered;
 }
 
-export type AppointmentProblem = 'messages.title' | 'messages.date' | 'messages.timeStart' | 'messages.tag';
+export type AppointmentProblem =
+  'messages.title' | 'messages.date' | 'messages.timeStart' | 'messages.tag' | 'messages.timeEnd';
 
-/** The first missing required field's message key, in the order title, day, start, tag; null when complete. */
+/**
+ * The first broken rule's message key: a missing required field, in the order title, day,
+ * start, tag; then an end before the start. Null when the appointment can be stored.
+ */
 export function validateInputs(properties: AppointmentProperties): AppointmentProblem | null {
   const rules: [keyof AppointmentProperties, AppointmentProblem][] = [
     ['title', 'messages.title'],
@@ -29,7 +33,14 @@ export function validateInputs(properties: AppointmentProperties): AppointmentPr
     ['timeStart', 'messages.timeStart'],
     ['tag', 'messages.tag'],
   ];
-  return rules.find(([field]) => !properties[field])?.[1] ?? null;
+  return rules.find(([field]) => !properties[field])?.[1] ?? endProblem(properties);
+}
+
+/** An end before the start would list the appointment as past and give a calendar entry ending before it starts. */
+export function endProblem(properties: AppointmentProperties): 'messages.timeEnd' | null {
+  const { timeStart, timeEnd } = properties;
+  // "HH:mm" texts sort as the times they are
+  return timeStart && timeEnd && timeEnd < timeStart ? 'messages.timeEnd' : null;
 }
 
 export type EditorMode = 'add' | 'view' | 'edit';

@@ -61,6 +61,15 @@ describe('RendezvousAddComponent', () => {
         expect(editor.addMode()).toBe(true);
       }
       expect(Object.keys(d.store.dump())).toEqual(['weddings/u1']);
+
+      editor.toggleButton('event');
+      editor.setField('timeEnd', '14:00');
+      d.screen.clear();
+      editor.pencilOrTickedPressed();
+      await vi.waitFor(() =>
+        expect(d.screen.events.at(-1)).toBe('toast The end time can not be before the starting time'),
+      );
+      expect(Object.keys(d.store.dump())).toEqual(['weddings/u1']);
     });
 
     it('is stored without an end time, then gets its calendar entry, and the editor closes', async () => {
@@ -185,7 +194,7 @@ describe('RendezvousAddComponent', () => {
       await d.store.set(PATH, stored);
       const editor = await create();
       editor.pencilOrTickedPressed();
-      editor.startTimeSet('15:45');
+      editor.startTimeSet('14:45');
       d.screen.clear();
       d.store.failNextCalls('unavailable');
       editor.pencilOrTickedPressed();
@@ -194,6 +203,26 @@ describe('RendezvousAddComponent', () => {
       );
       expect(d.store.dump()[PATH]).toEqual(stored);
       expect(editor.viewMode()).toBe(true);
+    });
+
+    it('refuses an end before the start, in edit mode too, and stores nothing', async () => {
+      await open({ dataFromView: 'a1' });
+      await d.store.set(PATH, stored);
+      const editor = await create();
+      editor.pencilOrTickedPressed();
+      // the stored end is 15:00: a start after it is an end before the start
+      editor.startTimeSet('18:00');
+      d.screen.clear();
+      editor.pencilOrTickedPressed();
+      await vi.waitFor(() =>
+        expect(d.screen.events).toEqual(['toast The end time can not be before the starting time']),
+      );
+      expect([editor.editMode(), d.store.dump()[PATH]]).toEqual([true, stored]);
+      editor.setField('timeEnd', '19:00');
+      editor.pencilOrTickedPressed();
+      await vi.waitFor(() =>
+        expect(d.store.dump()[PATH]).toMatchObject({ timeStart: '18:00', timeEnd: '19:00' }),
+      );
     });
 
     it('says so when the appointment is gone', async () => {

@@ -30,6 +30,7 @@ import {
   REMINDER_CHOICES,
   TAG_BUTTONS,
   UNCHOSEN_TAG_COLOUR,
+  endProblem,
   gatherProperties,
   pressModeButton,
   validateInputs,
@@ -183,8 +184,14 @@ export class RendezvousAddComponent {
         this.tickFlagCounter = 1;
         this.canSetEndTime.set(true);
         break;
-      case 'edit':
+      case 'edit': {
         if (this.tickFlagCounter !== 1) {
+          return;
+        }
+        // an emptied field keeps its stored value, so the times to compare are the merged ones
+        const problem = endProblem({ ...(this.oldProperties ?? {}), ...this.gatherProperties() });
+        if (problem) {
+          void this.notices.toast(problem, { duration: 3000 });
           return;
         }
         this.tickFlagCounter = 0;
@@ -192,6 +199,7 @@ export class RendezvousAddComponent {
           this.notices.toast(saved ? 'messages.complete' : 'messages.error', { duration: 3000 }),
         );
         break;
+      }
     }
     this.mode.set(next);
   }
