@@ -33,7 +33,7 @@ describe('the expense filter', () => {
     // untouched: nothing hidden, not the partly paid dress, not the candles of 0
     await openFilter();
     await checkA11y(page, 'expense filter');
-    expect(clean(await filterPage.locator('[data-testid="range-text"]').innerText())).toBe('0 εως 120');
+    expect(clean(await filterPage.locator('[data-testid="range-text"]').innerText())).toBe('0 to 120');
     await toolbarButton(page, 'Apply filters').tap();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
     expect(await rows(page)).toEqual(all);
@@ -56,13 +56,13 @@ describe('the expense filter', () => {
     await upper.focus();
     const rangeText = () => filterPage.locator('[data-testid="range-text"]').innerText().then(clean);
     // one step at a time, each shown before the next
-    for (let shown = await rangeText(); shown !== '0 εως 100';) {
+    for (let shown = await rangeText(); shown !== '0 to 100';) {
       await page.keyboard.press('ArrowLeft');
       const before = shown;
       await expect.poll(rangeText).not.toBe(before);
       shown = await rangeText();
     }
-    expect(await rangeText()).toBe('0 εως 100');
+    expect(await rangeText()).toBe('0 to 100');
     await toolbarButton(page, 'Apply filters').tap();
     await expect.poll(() => rows(page)).toEqual(['Hall 100 €', 'Band 100 €', 'Candles 0 €']);
     expect(await filterStatus()).toEqual(['Filter on: 3 of 4 expenses shown']);

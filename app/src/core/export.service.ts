@@ -20,10 +20,9 @@ export const INVITEE_COLUMNS = [
 ] as const;
 export const EXPENSE_COLUMNS = ['title', 'description', 'tag', 'fullPrice', 'moneyPaid'] as const;
 export const EXPORT_FOLDER = 'weddingExportedData';
-// the export's own texts: English in both languages
-const LOADING: NoticeText = { fixed: 'Loading' };
-const SAVED: NoticeText = { fixed: 'Saved' };
-const FAILED: NoticeText = { fixed: 'Fail to save' };
+const LOADING: NoticeText = 'messages.exportLoading';
+const SAVED: NoticeText = 'messages.exportSaved';
+const FAILED: NoticeText = 'messages.exportFailed';
 
 function rowsOf(records: readonly object[], columns: readonly string[]): SheetRow[] {
   return records.map((record) => {

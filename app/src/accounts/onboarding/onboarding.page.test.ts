@@ -56,7 +56,21 @@ describe('OnboardingPage', () => {
       ['no bride surname', { ...complete, brideSurname: '' }, "Bride's sur name can not be empty"],
       ['no date', { ...complete, myDate: '', weddingCost: '' }, 'Wedding date can not be empty'],
       ['no cost', { ...complete, weddingCost: '', numberOfGuests: '' }, 'Cost can not be empty'],
-      ['cost that is no number', { ...complete, weddingCost: 'abc' }, 'Cost can not be empty'],
+      [
+        'cost that is no number',
+        { ...complete, weddingCost: 'abc' },
+        'Type the amount in digits, for example 1,500.50',
+      ],
+      ['a bride name of blanks', { ...complete, brideName: '   ' }, "Bride's name can not be empty"],
+      ['a groom surname of blanks', { ...complete, groomSurname: ' ' }, "Groom's sur name can not be empty"],
+      ['a guest count of blanks', { ...complete, numberOfGuests: '  ' }, 'Number of guest can not be empty'],
+      ['2.5 guests', { ...complete, numberOfGuests: '2.5' }, 'The number of guests must be a whole number'],
+      [
+        '2,5 guests as a number',
+        { ...complete, numberOfGuests: 2.5 },
+        'The number of guests must be a whole number',
+      ],
+      ['a thousand guests', { ...complete, numberOfGuests: '1,000' }, null],
       [
         'no guest count',
         { ...complete, numberOfGuests: null, weddingCost: -5 },
@@ -137,7 +151,7 @@ describe('OnboardingPage', () => {
       expect(page.numberOfGuests()).toBe('1');
     });
 
-    it('shows the store’s failure and keeps the values when the write fails', async () => {
+    it('says "An error occurred", not the failure’s own text, and keeps the values when the write fails', async () => {
       const page = open();
       enter(page, complete);
       vi.spyOn(d.store, 'set').mockRejectedValueOnce(
@@ -147,7 +161,7 @@ describe('OnboardingPage', () => {
       expect(d.screen.roots).toEqual([]);
       expect(d.screen.loadingsOpen).toBe(0);
       expect(d.screen.toasts).toEqual([
-        { message: 'The server cannot be reached', position: 'top', duration: 4000, closable: false },
+        { message: 'An error occurred', position: 'top', duration: 4000, closable: false },
       ]);
       expect(page.groomName()).toBe('Νίκος');
     });

@@ -25,8 +25,6 @@ import {
   weddingProblem,
 } from '../../ui/wedding-form/wedding-rules';
 
-export const SET_PROFILE_FIRST = 'Set your profile first';
-
 @Component({
   selector: 'orv-onboarding',
   templateUrl: './onboarding.page.html',
@@ -70,7 +68,7 @@ export class OnboardingPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     if (this.params.setProfile === true) {
-      void this.notices.toast({ fixed: SET_PROFILE_FIRST }, { duration: 4000 });
+      void this.notices.toast('messages.setProfileFirst', { duration: 4000 });
     }
   }
 
@@ -83,22 +81,23 @@ export class OnboardingPage implements ViewWillEnter {
   }
 
   async finishOnboarding(): Promise<void> {
+    // a catalogue key: a broken rule's, or the store's failure, never the failure's own text
     let failure: string | undefined;
     try {
       await this.notices.whileLoading(async () => {
-        await this.validate();
-        await this.weddingStore.createWedding(this.facts()).catch((error: unknown) => {
-          console.warn('Storing the wedding failed:', error);
-          throw error;
-        });
+        failure = weddingProblem(this.fields(), this.language) ?? undefined;
+        if (failure === undefined) {
+          await this.weddingStore.createWedding(this.facts());
+        }
       });
     } catch (error) {
-      failure = (error instanceof Error && error.message) || this.translate.instant('messages.error');
+      console.warn('Storing the wedding failed:', error);
+      failure = 'messages.error';
     }
     if (failure === undefined) {
       await this.nav.setRoot('TabsPage');
     } else {
-      await this.notices.toast({ fixed: failure }, { duration: 4000 });
+      await this.notices.toast(failure, { duration: 4000 });
     }
   }
 

@@ -53,7 +53,7 @@ describe('BudgetFilterComponent', () => {
     const { page, channel, element } = open(null);
     expect(page.choices()).toEqual({ tag: null, lower: 0, upper: 120, type1: true, type2: false });
     expect(page.max()).toBe(120);
-    expect(element.querySelector('[data-testid="range-text"]')!.textContent!.trim()).toBe('0 εως 120');
+    expect(element.querySelector('[data-testid="range-text"]')!.textContent!.trim()).toBe('0 to 120');
     page.applyFilters();
     expect(channel.filterDataOnce()).toEqual({
       type: null,

@@ -13,7 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
 import { EXPENSE_COLUMNS, ExportService } from '../../core/export.service';
 import { Modals } from '../../core/navigation/modals';
@@ -62,6 +62,7 @@ export class BudgetFilterComponent implements OnInit {
   private readonly expenseFilters = inject(EXPENSE_FILTERS);
   private readonly exportService = inject(ExportService);
   private readonly modalController = inject(Modals);
+  private readonly translate = inject(TranslateService);
 
   readonly categories = CATEGORY_BUTTONS;
   readonly unchosenColour = UNCHOSEN_COLOUR;
@@ -104,8 +105,9 @@ export class BudgetFilterComponent implements OnInit {
 
   rangeText(): string {
     const { lower, upper } = this.choices();
-    // the joining word is Greek in both languages
-    return `${greekNumber(lower)} εως ${greekNumber(upper)}`;
+    return String(
+      this.translate.instant('expenses.rangeText', { lower: greekNumber(lower), upper: greekNumber(upper) }),
+    );
   }
 
   toggleType1(): void {

@@ -141,11 +141,58 @@ describe('ProfileComponent', () => {
     expect(d.screen.events).toEqual(['loading Please wait...', 'root OnboardingPage', 'dismiss']);
   });
 
-  it('says so, in Greek in both languages, when the wedding cannot be read', async () => {
+  it("says so in the phone's language when the wedding cannot be read", async () => {
     d.store.failNextCalls('unavailable');
     const { shown } = await open();
     await settle();
-    expect(d.screen.toastLines()).toEqual(['Κάτι πήγε στραβά 3000']);
+    expect(d.screen.toastLines()).toEqual(['Something went wrong 3000']);
     expect(shown()).toEqual(['Wedding date', 'Cost']);
+  });
+
+  describe('on a Greek phone', () => {
+    beforeEach(async () => {
+      TestBed.resetTestingModule();
+      d = setUpPage({
+        user: { uid: 'u1', email: 'maria@orvella.gr', emailVerified: true },
+        providers: [{ provide: FileStore, useValue: new MemoryFileStore() }],
+        lang: 'el',
+      });
+      await d.store.set('weddings/u1', WEDDING);
+    });
+
+    it("a save that cannot reach the server says so from the catalogue, not in the failure's English", async () => {
+      const { profile } = await open();
+      profile.toggleEditOrTick();
+      profile.setText('groomName', 'Giorgos');
+      d.screen.clear();
+      d.store.failNextCalls('unavailable');
+      profile.toggleEditOrTick();
+      await vi.waitFor(() => expect(d.screen.toastLines()).toEqual(['Παρουσιάστηκε σφάλμα 4000']));
+      expect(d.store.dump()['weddings/u1']).toEqual(WEDDING);
+    });
+
+    it('"1.500" typed as the cost is fifteen hundred; a blank bride name and 2,5 guests are refused', async () => {
+      const { profile } = await open();
+      const save = async () => {
+        d.screen.clear();
+        profile.toggleEditOrTick();
+        await vi.waitFor(() => expect(d.screen.events).toContain('dismiss'));
+        await settle();
+        return d.screen.toastLines();
+      };
+      profile.toggleEditOrTick();
+      profile.setText('brideName', '   ');
+      expect(await save()).toEqual(['Το όνομα της νύφης δεν μπορεί να είναι κενό 4000']);
+      profile.toggleEditOrTick();
+      profile.setText('brideName', 'Eleni');
+      profile.setNumber('numberOfGuests', '2,5');
+      expect(await save()).toEqual(['Ο αριθμός των καλεσμένων πρέπει να είναι ακέραιος 4000']);
+      profile.toggleEditOrTick();
+      profile.setNumber('numberOfGuests', '120');
+      profile.setNumber('weddingCost', '1.500');
+      expect(await save()).toEqual([]);
+      expect(d.store.dump()['weddings/u1']).toMatchObject({ weddingCost: 1500, numberOfGuests: 120 });
+      expect(profile.shownCost()).toBe('1.500');
+    });
   });
 });

@@ -35,8 +35,6 @@ import { WeddingStore } from '../../data/wedding-store';
 
 /** How far ahead the profile lets the wedding day move. */
 export const PROFILE_DAYS_AHEAD = 7200;
-/** Shown in both languages when the wedding cannot be read. */
-export const READ_FAILED = 'Κάτι πήγε στραβά';
 
 type TextField = 'groomName' | 'groomSurname' | 'brideName' | 'brideSurname';
 
@@ -96,7 +94,7 @@ export class ProfileComponent {
       await this.getInfo();
     } catch (error) {
       console.error('Reading the wedding failed', error);
-      void this.notices.toast({ fixed: READ_FAILED }, { duration: 3000 });
+      void this.notices.toast('messages.readFailed', { duration: 3000 });
     } finally {
       await loading.dismiss();
     }
@@ -147,27 +145,29 @@ export class ProfileComponent {
 
   async editProfile(): Promise<void> {
     const loading = await this.notices.loading();
-    try {
-      await this.validate();
+    // a catalogue key: a broken rule's, or the store's failure, never the failure's own text
+    let failure = weddingProblem(this.fields(), this.language);
+    if (!failure) {
       const fields = this.fields();
-      await this.weddingStore.updateWedding({
-        groomName: fields.groomName,
-        groomSurname: fields.groomSurname,
-        brideName: fields.brideName,
-        brideSurname: fields.brideSurname,
-        weddingCost: numberOf(fields.weddingCost, this.language),
-        numberOfGuests: numberOf(fields.numberOfGuests, this.language),
-        myDate: fields.myDate,
-      });
-    } catch (error) {
-      console.warn('Saving the profile failed', error);
-      await loading.dismiss();
-      const message =
-        (error instanceof Error && error.message) || String(this.translate.instant('messages.error'));
-      await this.notices.toast({ fixed: message }, { duration: 4000 });
-      return;
+      try {
+        await this.weddingStore.updateWedding({
+          groomName: fields.groomName,
+          groomSurname: fields.groomSurname,
+          brideName: fields.brideName,
+          brideSurname: fields.brideSurname,
+          weddingCost: numberOf(fields.weddingCost, this.language),
+          numberOfGuests: numberOf(fields.numberOfGuests, this.language),
+          myDate: fields.myDate,
+        });
+      } catch (error) {
+        console.warn('Saving the profile failed', error);
+        failure = 'messages.error';
+      }
     }
     await loading.dismiss();
+    if (failure) {
+      await this.notices.toast(failure, { duration: 4000 });
+    }
   }
 
   close(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { readTypedAmount, type AmountLanguage } from '../../core/amounts';
+import { isBlankAmount, readTypedAmount, type AmountLanguage } from '../../core/amounts';
 
 /** What the onboarding questionnaire holds, as typed (numeric fields may arrive as numbers). */
 export interface WeddingFields {
@@ -14,8 +14,9 @@ export interface WeddingFields {
 /** How far ahead a wedding day can be chosen. */
 export const MAX_DAYS_AHEAD = 730;
 
+/** Nothing entered: no value, or only blanks (a name of blanks is no name). */
 function isEmpty(value: string | number | null | undefined): boolean {
-  return value === null || value === undefined || value === '';
+  return value === null || value === undefined || String(value).trim() === '';
 }
 
 /**
@@ -36,9 +37,11 @@ export function weddingProblem(fields: WeddingFields, language: AmountLanguage):
     [isEmpty(fields.brideName), 'messages.brideName'],
     [isEmpty(fields.brideSurname), 'messages.brideSurname'],
     [isEmpty(fields.myDate), 'messages.myDate'],
-    // text that is not a number counts as nothing entered, so NaN never reaches the store
-    [!Number.isFinite(cost), 'messages.weddingCost'],
-    [!Number.isFinite(guests), 'messages.numberOfGuests'],
+    [isBlankAmount(fields.weddingCost), 'messages.weddingCost'],
+    [isBlankAmount(fields.numberOfGuests), 'messages.numberOfGuests'],
+    // text that is no amount is refused with what to type, so NaN never reaches the store
+    [!Number.isFinite(cost), 'messages.amountFormat'],
+    [!Number.isInteger(guests), 'messages.numberOfGuestsWhole'],
     [cost < 0, 'messages.weddingCostNeg'],
     [guests < 2, 'messages.numberOfGuestsSmall'],
   ];
