@@ -38,6 +38,9 @@ interface OpenToast {
   dismiss(): Promise<unknown>;
 }
 
+/** How long reads may take before their indicator shows, where a quick answer should not flash one. */
+export const LOADING_DELAY_MS = 200;
+
 /**
  * Loading indicators, toasts and alerts with texts from the catalogue, for every page.
  * A toast belongs to the page that showed it: it ends when that page is left (any
@@ -90,6 +93,43 @@ export class Notices {
     } finally {
       await shown?.dismiss();
     }
+  }
+
+  /**
+   * Shows the indicator while reads already under way run (they never wait for its entrance)
+   * and dismisses it once they settle, whatever the outcome; resolves or fails as they do.
+   * With `delayMs` it shows only when they take longer, so a quick answer flashes nothing.
+   */
+  async whileReading<T>(reads: Promise<T>, message: NoticeText = 'messages.wait', delayMs = 0): Promise<T> {
+    let settled = false;
+    const done = reads.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    const late =
+      delayMs <= 0 ||
+      (await Promise.race([
+        done.then(() => false),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(true), delayMs)),
+      ]));
+    if (late && !settled) {
+      const shown = this.loading(message).catch((error: unknown) => {
+        console.warn('The loading indicator could not be shown', error);
+        return null;
+      });
+      await done;
+      await (await shown)?.dismiss();
+    }
+    return reads;
+  }
+
+  /**
+   * The one way a failed action is reported: logged once under its label ("Saving the guest"
+   * logs "Saving the guest failed"), then the error toast for 3 s.
+   */
+  async failed(label: string, error: unknown): Promise<void> {
+    console.error(`${label} failed`, error);
+    await this.toast('messages.error', { duration: 3000 });
   }
 
   /** Shows a toast; one that cannot be shown never breaks the action that asked for it. */

@@ -125,7 +125,7 @@ export class RendezvousAddComponent {
 
   async view(): Promise<void> {
     const loading = await this.notices.loading();
-    let failed = false;
+    let failure: unknown = null;
     try {
       const found = await this.appointmentStore.read(this.id ?? '');
       if (!found) {
@@ -141,12 +141,11 @@ export class RendezvousAddComponent {
       this.properties.set(properties);
       this.oldProperties = structuredClone(properties);
     } catch (error) {
-      console.error('Reading the appointment failed', error);
-      failed = true;
+      failure = error;
     }
     await loading.dismiss();
-    if (failed) {
-      void this.notices.toast('messages.error', { duration: 3000 });
+    if (failure) {
+      void this.notices.failed('Reading the appointment', failure);
     }
   }
 
@@ -221,9 +220,8 @@ export class RendezvousAddComponent {
       try {
         await this.appointmentStore.add(gathered);
       } catch (error) {
-        console.error('Storing the appointment failed', error);
         await loading.dismiss();
-        await this.notices.toast('messages.error', { duration: 3000 });
+        await this.notices.failed('Storing the appointment', error);
         return;
       }
       await loading.dismiss();

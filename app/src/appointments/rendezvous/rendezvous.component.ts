@@ -15,8 +15,7 @@ import { ScrollingModule } from '@angular/cdk/scrolling';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AppointmentRecord } from '@orvella/protocol';
 import { MinuteClock } from '../../core/minute-clock';
-import { loadingUnlessQuick } from '../../core/late-loading';
-import { Notices } from '../../core/notices.service';
+import { LOADING_DELAY_MS, Notices } from '../../core/notices.service';
 import { Modals } from '../../core/navigation/modals';
 import { APPOINTMENT_ROW_HEIGHT, AppointmentComponent } from '../appointment/appointment.component';
 import { AppointmentCalendar } from '../appointment-calendar';
@@ -70,7 +69,7 @@ export class RendezvousComponent {
   constructor() {
     this.clock.start();
     // the first delivery (or a failed watch) ends the indicator; a failure is said once
-    void loadingUnlessQuick(this.notices, this.live.ready).then(() => {
+    void this.notices.whileReading(this.live.ready, 'messages.wait', LOADING_DELAY_MS).then(() => {
       if (this.live.failure()) {
         void this.notices.toast('messages.error', { duration: 3000 });
       }
@@ -95,8 +94,7 @@ export class RendezvousComponent {
     try {
       await this.appointmentStore.remove(appointment.id);
     } catch (error) {
-      console.error('Deleting the appointment failed', error);
-      await this.notices.toast('messages.error', { duration: 3000 });
+      await this.notices.failed('Deleting the appointment', error);
       return;
     }
     await this.calendar.remove(appointment);

@@ -205,9 +205,8 @@ export class AddBudgetItemPage {
       const record = expenseToSave(this.form(), this.id);
       await this.notices.whileLoading(() => this.expenseStore.save(record));
     } catch (error) {
-      console.error('Saving the expense failed', error);
       this.saving.set(false);
-      await this.notices.toast('messages.error', { duration: 3000 });
+      await this.notices.failed('Saving the expense', error);
       return;
     }
     // a fresh overview: the list, the total and the wedding loaded anew

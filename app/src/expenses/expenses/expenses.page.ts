@@ -12,7 +12,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
-import { Notices, type ShownLoading } from '../../core/notices.service';
+import { Notices } from '../../core/notices.service';
 import { Modals } from '../../core/navigation/modals';
 import { NavService } from '../../core/navigation/nav.service';
 import { BudgetVisualComponent } from '../budget-visual/budget-visual.component';
@@ -88,11 +88,10 @@ export class ExpensesPage {
   }
 
   private async start(): Promise<void> {
-    let shown: ShownLoading | null = null;
-    const showing = this.notices.loading('messages.expenses').then((s) => (shown = s));
-    await Promise.all([this.liveExpenses.ready, this.liveWedding.ready]);
-    await showing;
-    await shown!.dismiss();
+    await this.notices.whileReading(
+      Promise.all([this.liveExpenses.ready, this.liveWedding.ready]),
+      'messages.expenses',
+    );
     if (this.liveExpenses.failure() || this.liveWedding.failure()) {
       void this.notices.toast('messages.error', { duration: 2000 });
     }
@@ -147,8 +146,7 @@ export class ExpensesPage {
     try {
       await this.expenseStore.remove(id);
     } catch (error) {
-      console.error('Deleting an expense failed', error);
-      await this.notices.toast('messages.error', { duration: 3000 });
+      await this.notices.failed('Deleting an expense', error);
       // the list and the total as stored, whatever the row showed
       await this.getExpenses().catch((readError: unknown) =>
         console.error('Re-reading the expenses failed', readError),

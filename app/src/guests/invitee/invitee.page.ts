@@ -116,8 +116,7 @@ export class InviteePage {
       this.isAtEventToggle.set(stored.isAtEventToggle === true);
       this.hasConfirmedToggle.set(stored.hasConfirmedToggle === true);
     } catch (error) {
-      console.error('Reading the guest failed', error);
-      void this.notices.toast('messages.error', { duration: 3000 });
+      void this.notices.failed('Reading the guest', error);
     } finally {
       await loading.dismiss();
     }
@@ -194,9 +193,8 @@ export class InviteePage {
     try {
       await this.inviteeStore.save(id, record);
     } catch (error) {
-      console.error('Saving the guest failed', error);
       await loading.dismiss();
-      await this.notices.toast('messages.error', { duration: 3000 });
+      await this.notices.failed('Saving the guest', error);
       return;
     }
     await loading.dismiss();

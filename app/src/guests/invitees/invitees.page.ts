@@ -154,8 +154,7 @@ export class InviteesPage {
     try {
       await this.inviteeStore.remove(id);
     } catch (error) {
-      console.error('Deleting a guest failed', error);
-      await this.notices.toast('messages.error', { duration: 3000 });
+      await this.notices.failed('Deleting a guest', error);
     }
   }
 

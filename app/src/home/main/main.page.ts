@@ -29,8 +29,7 @@ import { AppointmentEditorOpener } from '../../appointments/appointment-editor-o
 import { nextAppointments } from '../../appointments/appointment-order';
 import { AppointmentStore } from '../../data/appointment-store';
 import { MinuteClock } from '../../core/minute-clock';
-import { loadingUnlessQuick } from '../../core/late-loading';
-import { Notices, type ShownLoading } from '../../core/notices.service';
+import { LOADING_DELAY_MS, Notices } from '../../core/notices.service';
 import { TabChannel } from '../../core/tab-channel';
 import { PhotoSource } from '../../platform/camera';
 import { NavService } from '../../core/navigation/nav.service';
@@ -95,9 +94,10 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
     // after the current turn, so the favourites read of the first showing is counted in
     setTimeout(
       () =>
-        void loadingUnlessQuick(
-          this.notices,
+        void this.notices.whileReading(
           Promise.all([this.liveWedding.ready, this.liveAppointments.ready, this.favourites]),
+          'messages.wait',
+          LOADING_DELAY_MS,
         ),
     );
     inject(DestroyRef).onDestroy(() => this.clock.stop());
@@ -163,22 +163,17 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
   }
 
   private async replacePhoto(source: 'camera' | 'library'): Promise<void> {
-    let loading: Promise<ShownLoading | null> | undefined;
     try {
       const jpeg = await this.photo.take(source);
       // the upload starts at once; the indicator comes in alongside it
-      loading = this.notices.loading('messages.uploadImg').catch(() => null);
-      await this.weddingStore.replacePhoto(jpeg);
+      await this.notices.whileReading(this.weddingStore.replacePhoto(jpeg), 'messages.uploadImg');
       // stored: show the very picture at once, then switch to the store's address for it
       this.header()?.showUploaded(jpeg);
       void this.header()?.refreshPhoto();
-      await (await loading)?.dismiss();
       void this.notices.toast('messages.uploadSuccess', { duration: 3000 });
     } catch (error) {
       // a cancelled camera or library lands here too: the old photo stays
-      console.error('Replacing the couple photo failed', error);
-      await (await loading)?.dismiss();
-      void this.notices.toast('messages.error', { duration: 3000 });
+      void this.notices.failed('Replacing the couple photo', error);
     }
   }
 }

@@ -114,8 +114,7 @@ export class FavouritesComponent {
         this.likedVendors.set(await this.likes.likedVendors());
       } catch (error) {
         // what showed stays: a failed read is not "no favourites"
-        console.error('Reading the liked vendors failed', error);
-        void this.notices.toast('messages.error', { duration: 3000 });
+        void this.notices.failed('Reading the liked vendors', error);
       }
     });
   }

@@ -51,15 +51,13 @@ export class SubcategoriesPage {
     this.opened = this.open();
   }
 
-  private async open(): Promise<void> {
-    // The indicator's entrance animation and the counts run side by side.
-    const loading = this.notices.loading().catch(() => null);
-    try {
-      this.updateData();
-      await this.checkIfNoSubcategories();
-    } finally {
-      await (await loading)?.dismiss();
-    }
+  private open(): Promise<void> {
+    return this.notices.whileReading(this.read());
+  }
+
+  private async read(): Promise<void> {
+    this.updateData();
+    await this.checkIfNoSubcategories();
   }
 
   /** Rows at 0, then each count as its own answer arrives; the counts are not awaited. */

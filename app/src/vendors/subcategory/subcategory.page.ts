@@ -99,15 +99,10 @@ export class SubcategoryPage {
   }
 
   private async open(): Promise<void> {
-    // The indicator's entrance animation and the reads run side by side.
-    const loading = this.notices.loading('messages.bizLoading').catch(() => null);
     try {
-      await this.fetchAllData();
+      await this.notices.whileReading(this.fetchAllData(), 'messages.bizLoading');
     } catch (error) {
-      console.error('Loading the vendor list failed', error);
-      void this.notices.toast('messages.error', { duration: 3000 });
-    } finally {
-      await (await loading)?.dismiss();
+      void this.notices.failed('Loading the vendor list', error);
     }
   }
 
@@ -182,9 +177,8 @@ export class SubcategoryPage {
       );
       console.info('Document updated');
     } catch (error) {
-      console.error('Liking a vendor failed', error);
       this.likes.set(before);
-      void this.notices.toast('messages.error', { duration: 3000 });
+      void this.notices.failed('Liking a vendor', error);
     }
   }
 

@@ -65,9 +65,8 @@ export class VendorPage {
       await this.likesStore.toggle(vendor.id, (toggle) => this.likes.set(toggle.likes));
       console.info('Document updated');
     } catch (error) {
-      console.error('Liking a vendor failed', error);
       this.likes.set(before);
-      void this.notices.toast('messages.error', { duration: 3000 });
+      void this.notices.failed('Liking a vendor', error);
     }
   }
 
