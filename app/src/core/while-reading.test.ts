@@ -45,7 +45,12 @@ describe('Notices.whileReading without a delay, and Notices.failed', () => {
     answer(['a']);
     expect(await shown).toEqual(['a']);
     await expect(notices.whileReading(Promise.reject(new Error('gone')))).rejects.toThrow('gone');
-    expect(d.screen.events).toEqual(['loading Please wait...', 'dismiss', 'loading Please wait...', 'dismiss']);
+    expect(d.screen.events).toEqual([
+      'loading Please wait...',
+      'dismiss',
+      'loading Please wait...',
+      'dismiss',
+    ]);
     expect(d.screen.loadingsOpen).toBe(0);
   });
 
