@@ -86,6 +86,19 @@ describe('likes on the vendor list', () => {
     await checkA11y(page, 'favourites view');
   });
 
+  it('a vendor unliked on its own page shows an empty heart back on the list', async () => {
+    const couple = await vendorCouple(server.url, ['aegean-reception-hall']);
+    const page = await list(couple, 'wedding-reception');
+    await expect.poll(() => pressed(page, HALL)).toBe('true');
+    await visible(page.getByRole('button', { name: `Open ${HALL}`, exact: true })).tap();
+    const details = page.locator('orv-vendor-page');
+    await visible(details.getByRole('button', { name: `Favourite: ${HALL}`, exact: true })).tap();
+    await expect.poll(() => storedLikes(couple)).toEqual([]);
+    await visible(details.getByRole('button', { name: 'Back', exact: true })).tap();
+    await details.waitFor({ state: 'detached' });
+    await expect.poll(() => pressed(page, HALL)).toBe('false');
+  });
+
   it('two phones of the couple liking at once keep both likes', async () => {
     const couple = await vendorCouple(server.url, ['kept-from-before']);
     const [one, two] = await Promise.all([list(couple, 'hotel'), list(couple, 'wedding-reception')]);

@@ -76,6 +76,8 @@ export class VendorLikes {
 
   /** The liked ids as the account's live watch last delivered them. */
   readonly likes = this.account.likes;
+  /** false until the watch's first delivery: before it, no likes is no answer */
+  readonly delivered = this.account.delivered;
 
   /** The liked ids once delivered. */
   likesNow(): Promise<string[]> {

@@ -111,7 +111,7 @@ describe('MainPage', () => {
       });
     }
 
-    it('are read again on every return: a like made elsewhere shows, an unreadable vendor is left out', async () => {
+    it('are read again on every return and on every change of the likes; an unreadable vendor is left out', async () => {
       await store().set('users/u1', { id: 'u1', likes: ['v1'] });
       await store().set('vendors/v1', vendor('v1'));
       await store().set('vendors/v2', vendor('v2'));
@@ -119,6 +119,8 @@ describe('MainPage', () => {
       page.showList('favorites');
       expect(await text('orv-vendor-card .title')).toEqual(['vendor v1']);
       await store().set('users/u1', { id: 'u1', likes: ['v1', 'v2'] });
+      await settle();
+      expect(await text('orv-vendor-card .title')).toEqual(['vendor v1', 'vendor v2']);
       store().failNextCalls('unavailable'); // the read of v1
       page.ionViewWillEnter();
       await settle();
@@ -126,6 +128,23 @@ describe('MainPage', () => {
       page.ionViewWillEnter();
       await settle();
       expect(await text('orv-vendor-card .title')).toEqual(['vendor v1', 'vendor v2']);
+    });
+
+    it('follow the stored likes live: an unlike elsewhere takes the card away, a like brings one', async () => {
+      await store().set('users/u1', { id: 'u1', likes: ['v1', 'v2'] });
+      await store().set('vendors/v1', vendor('v1'));
+      await store().set('vendors/v2', vendor('v2'));
+      const { page, text } = await open();
+      page.showList('favorites');
+      expect(await text('orv-vendor-card .title')).toEqual(['vendor v1', 'vendor v2']);
+      // the favourites or a vendor's page unlike v1, without the home page showing again
+      await store().listRemove('users/u1', 'likes', 'v1');
+      await settle();
+      expect(await text('orv-vendor-card .title')).toEqual(['vendor v2']);
+      await store().listAdd('users/u1', 'likes', 'v1');
+      await settle();
+      await settle();
+      expect(await text('orv-vendor-card .title')).toEqual(['vendor v2', 'vendor v1']);
     });
 
     it('stay as they were when the likes cannot be read', async () => {

@@ -3,8 +3,10 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import {
@@ -85,7 +87,11 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
   readonly rendesVous = computed(() => nextAppointments(this.appointments(), this.clock.now()));
   /** null entries are vendors gone from the directory: no card, yet the list is not empty */
   readonly likedVendors = signal<LikedVendor[]>([]);
-  readonly vendorCards = computed(() => this.likedVendors().filter((v): v is VendorRecord => v !== null));
+  /** the cards follow the live likes: a vendor unliked anywhere leaves at once */
+  readonly vendorCards = computed(() => {
+    const liked = this.vendorLikes.delivered() ? new Set(this.vendorLikes.likes()) : null;
+    return this.likedVendors().filter((v): v is VendorRecord => v !== null && (!liked || liked.has(v.id)));
+  });
 
   private favourites: Promise<void> | null = null;
 
@@ -101,6 +107,18 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
         ),
     );
     inject(DestroyRef).onDestroy(() => this.clock.stop());
+    // a like made anywhere (the favourites, a vendor's page, another phone) reads the cards again
+    let seen: string | undefined;
+    effect(() => {
+      if (!this.vendorLikes.delivered()) {
+        return;
+      }
+      const likes = this.vendorLikes.likes().join('\n');
+      if (seen !== undefined && likes !== seen) {
+        untracked(() => (this.favourites = this.getLikedVendors()));
+      }
+      seen = likes;
+    });
   }
 
   /** Every return to the page reads the favourites again, so likes made on other tabs show. */

@@ -43,6 +43,16 @@ describe('SubcategoryPage', () => {
     expect(ids(page)).toEqual(['c']);
   });
 
+  it('follows the stored likes live: a vendor unliked on its page shows an empty heart here', async () => {
+    const { page, store } = await open(['a', 'c']);
+    expect(page.isLiked(music[0])).toBe(true);
+    await store.listRemove(`users/${UID}`, 'likes', 'a');
+    await settle();
+    expect([page.isLiked(music[0]), page.likes()]).toEqual([false, ['c']]);
+    page.setPage('favorites');
+    expect(ids(page)).toEqual(['c']);
+  });
+
   it('a like that fails puts back exactly the hearts shown before, with the error toast', async () => {
     const { page, store, screen } = await open(['b']);
     store.failNextCalls('unavailable');

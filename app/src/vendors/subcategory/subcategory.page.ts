@@ -1,5 +1,13 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -67,7 +75,8 @@ export class SubcategoryPage {
   readonly key: string = this.nav.params<{ title?: string }>().title ?? '';
   readonly page = signal<SubcategoryView>('pros');
   readonly vendors = signal<VendorRecord[] | undefined>(undefined);
-  readonly likes = signal<string[]>([]);
+  /** the likes as the account's live watch last delivered them, or as a tap just changed them */
+  readonly likes = linkedSignal(() => this.likesStore.likes());
   readonly filter = signal<VendorFilter | null>(null);
   readonly filterExist = signal(false);
   private vendorChanges: Unsubscribe | null = null;
