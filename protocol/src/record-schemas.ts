@@ -1,12 +1,14 @@
 // The field types of each stored record, checked by the server on every write.
 // Only the known fields are checked and unknown ones are kept, so an older or
 // newer app can store what it has; a known field of the wrong type is refused.
+import { isAmountText, isBlankAmount } from './amounts.js';
 import { amountValue, paymentsProblem, scheduleProblem, type Payment } from './payments.js';
 
 import { RSVP_ANSWERS, RSVP_NOTE_MAX } from './records.js';
 
 /**
- * text; amount: a number or the text as typed (readers parse it leniently); flag: true/false;
+ * text; amount: a finite number, a text as typed in either language, or blank (texts stored
+ * before this check are still read leniently); flag: true/false;
  * texts: a list of texts; record: any record of fields; payments: an expense's instalments
  * (payments.ts); rsvp: a guest's answer (`RsvpRecord`).
  */
@@ -104,7 +106,7 @@ export function recordKindOf(segments: readonly string[]): RecordKind | null {
 
 const EXPECTED: Readonly<Record<FieldKind, string>> = {
   text: 'a text',
-  amount: 'a number or a text',
+  amount: 'a number or an amount as typed (such as "1.500,50" or "1,500.50"), or empty',
   flag: 'true or false',
   texts: 'a list of texts',
   record: 'a record of fields',
@@ -142,7 +144,10 @@ function fits(kind: FieldKind, value: unknown): boolean {
     case 'text':
       return typeof value === 'string';
     case 'amount':
-      return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
+      // A text as a couple types it in either language, or an empty field; never "NaN" or "12abc".
+      return typeof value === 'number'
+        ? Number.isFinite(value)
+        : typeof value === 'string' && (isBlankAmount(value) || isAmountText(value));
     case 'flag':
       return typeof value === 'boolean';
     case 'texts':

@@ -73,6 +73,12 @@ export class MemoryCloudStore extends CloudStore {
     return out;
   }
 
+  /** Puts a document as an older server may have stored it, past today's record checks (tests of old data). */
+  putStored(path: string, data: DocumentData): void {
+    const doc = parseDocPath(path);
+    this.write(doc.parent, doc.id, encodeDocument(data));
+  }
+
   async getDoc<T = DocumentData>(path: string): Promise<DocSnapshot<T>> {
     return this.run(() => this.snapshot<T>(parseDocPath(path)));
   }

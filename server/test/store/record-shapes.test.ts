@@ -77,6 +77,15 @@ const ACCEPTED: [string, string, 'set' | 'update', Record<string, unknown>][] = 
       connectedVendorId: ' ',
     },
   ],
+  ...(['1.500,50', '1,500.50', '12,50', '12.50', '1.500', '-150', ' 300 ', '', '   ', 0, -0.5] as const).map(
+    (amount) =>
+      [
+        `the amount ${JSON.stringify(amount)}`,
+        `users/alice/expenses/${ID}`,
+        'update',
+        { moneyPaid: amount },
+      ] as [string, string, 'update', Record<string, unknown>],
+  ),
   [
     'appointment created',
     `users/alice/appointments/${ID}`,
@@ -132,6 +141,16 @@ const REFUSED: [string, string, 'set' | 'update', Record<string, unknown>][] = [
   ['guest table as a number', `users/alice/invitees/${ID}`, 'set', { id: ID, table: 12 }],
   ['price as a record', `users/alice/expenses/${ID}`, 'set', { id: ID, title: 'x', fullPrice: { eur: 1 } }],
   ['paid as null', `users/alice/expenses/${ID}`, 'set', { id: ID, title: 'x', moneyPaid: null }],
+  ...(['NaN', '-Infinity', 'Infinity', '12abc', '1e3', '€300', '0x10', '1,2,3', '--5'] as const).map(
+    (amount) =>
+      [
+        `the price ${JSON.stringify(amount)}`,
+        `users/alice/expenses/${ID}`,
+        'update',
+        { fullPrice: amount },
+      ] as [string, string, 'update', Record<string, unknown>],
+  ),
+  ['a guest count of "many"', 'weddings/alice', 'update', { numberOfGuests: 'many' }],
   ['appointment date as a number', `users/alice/appointments/${ID}`, 'update', { date: 20270302 }],
   ...(
     [
@@ -219,6 +238,23 @@ describe('record shapes', () => {
     expect((await post(baseUrl, 'get', { path: 'users/alice' }, T)).body).toEqual({
       exists: true,
       data: { id: 'alice', likes: ['v1', 'v2'] },
+    });
+  });
+
+  it('keeps reading an amount text stored before the check, and takes changes of the other fields', async () => {
+    const path = `users/alice/expenses/${ID}`;
+    // As an older server stored it, past the engine's own checks.
+    engine
+      .sqlite!.prepare('INSERT OR REPLACE INTO store_docs (parent, id, json, seq) VALUES (?, ?, ?, 0)')
+      .run(
+        'users/alice/expenses',
+        ID,
+        JSON.stringify({ id: ID, title: 'Old', fullPrice: 'NaN', moneyPaid: '12abc' }),
+      );
+    expect((await post(baseUrl, 'update', { path, data: { title: 'Renamed' } }, T)).status).toBe(200);
+    expect((await post(baseUrl, 'get', { path }, T)).body).toEqual({
+      exists: true,
+      data: { id: ID, title: 'Renamed', fullPrice: 'NaN', moneyPaid: '12abc' },
     });
   });
 });

@@ -86,7 +86,8 @@ describe('ExpensesPage', () => {
     const { empty, rows, redraw, page, bar } = await open();
     expect(empty()).toEqual(['No expenses yet']);
     expect(bar()).toBe('Spent 0 €, estimated cost 500 €, remaining 500 €');
-    await d.store.set(`${COLLECTION}/x`, expense('x', 'abc', 'abc', 'event', 'Odd'));
+    // stored before amounts were checked
+    d.store.putStored(`${COLLECTION}/x`, expense('x', 'abc', 'abc', 'event', 'Odd'));
     await d.store.set(`${COLLECTION}/y`, expense('y', 100));
     await redraw();
     expect(empty()).toEqual([]);
