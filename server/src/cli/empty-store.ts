@@ -1,25 +1,19 @@
-// An empty store as the server makes it on first start: the engine's document
-// tables, the sign-in tables and the shared weddings' tables. A restore carries into it the rows of those
+// An empty store as the server makes it on first start, every table of every part of it
+// (documents, sign-in, shared weddings, …). A restore carries into it the rows of those
 // tables only, so nothing but data comes from a backup file.
 import { randomBytes } from 'node:crypto';
-import { createAuth } from '../auth/index.js';
-import { silentLogger } from '../logger.js';
+import { buildApp } from '../app.js';
 import { loadSettings } from '../settings.js';
-import { Memberships } from '../sharing/memberships.js';
-import { openEngine } from '../store/index.js';
 
-const noMail = { mode: 'outbox' as const, send: async () => undefined, close: () => undefined };
-
-/** Creates the database of an empty store in `dataDir`. */
+/** Creates the database of an empty store in `dataDir`, as the server would. */
 export async function createEmptyStore(dataDir: string): Promise<void> {
-  const engine = await openEngine({ dataDir, durability: 'full' });
-  try {
-    // The secret signs nothing here: only the tables are made.
-    const secret = randomBytes(32).toString('hex');
-    const settings = loadSettings({ DATA_DIR: dataDir, AUTH_SECRET: secret });
-    await createAuth(settings, { engine, mailer: noMail, logger: silentLogger }).ready();
-    (await Memberships.open({ engine, secret, logger: silentLogger })).close();
-  } finally {
-    await engine.close();
-  }
+  // Nothing of the caller's environment (a database URL, a bucket): only the folder.
+  // The secret signs nothing here; the server on the restored folder uses the backup's own.
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    AUTH_SECRET: randomBytes(32).toString('hex'),
+    LOG_LEVEL: 'silent',
+  });
+  const app = await buildApp(settings);
+  await app.close();
 }
