@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { CLOSE_UNAUTHENTICATED } from '@orvella/protocol';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
+import { Client } from 'pg';
 import { freshDatabase, postgresForTests } from './support/store-app.js';
 
 const pg = await postgresForTests();
@@ -180,6 +181,45 @@ describe('live sockets and their session', { timeout: 120_000 }, () => {
       );
       await auth(one.base, '/sign-out', user.token);
       expect(await within(live.closed, 5000)).toBe(CLOSE_UNAUTHENTICATED);
+    },
+  );
+
+  it.runIf(pg !== null)(
+    'closes a socket whose session ended while its node could not hear the database',
+    async () => {
+      const url = await freshDatabase(pg!.url, 'orvella_missed');
+      // Node two signs in as a role of its own, so that it alone can be kept from connecting.
+      const role = `node_two_${process.pid}`;
+      const admin = new Client({ connectionString: pg!.url });
+      await admin.connect();
+      await admin.query(`CREATE ROLE ${role} LOGIN SUPERUSER`);
+      const asRole = new URL(url);
+      asRole.username = role;
+      const dirs = [newDataDir(), newDataDir()];
+      const env = (dir: string, databaseUrl: string) => ({
+        DATA_DIR: join(dir, 'data'),
+        APP_DIR: join(dir, 'browser'),
+        DATABASE_URL: databaseUrl,
+        AUTH_SECRET: 'a-shared-secret-of-at-least-32-characters',
+      });
+      try {
+        const one = await startNode(env(dirs[0]!, url));
+        const two = await startNode(env(dirs[1]!, asRole.toString()));
+        const user = await signUp(one.base);
+        const live = await watchGuests(two.base, user.token, user.uid);
+        // Node two loses its listening connection and cannot make another while the session ends.
+        await admin.query(`ALTER ROLE ${role} NOLOGIN`);
+        await admin.query(
+          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE usename = $1 AND query LIKE 'LISTEN%'",
+          [role],
+        );
+        expect((await auth(one.base, '/sign-out', user.token)).status).toBe(200);
+        expect(await within(live.closed, 500)).toBe('still open');
+        await admin.query(`ALTER ROLE ${role} LOGIN`);
+        expect(await within(live.closed, 15_000)).toBe(CLOSE_UNAUTHENTICATED);
+      } finally {
+        await admin.end();
+      }
     },
   );
 });

@@ -102,7 +102,15 @@ export function createAuth(settings: AuthSettings & Pick<Settings, 'sqlitePath'>
     });
   };
 
-  return { auth, authenticate, sessionOf, onSessionEnd: ends.onEnded, plugin, ready };
+  return {
+    auth,
+    authenticate,
+    sessionOf,
+    onSessionEnd: ends.onEnded,
+    onSessionsMissed: ends.onMissed,
+    plugin,
+    ready,
+  };
 }
 
 export type OrvellaAuth = ReturnType<typeof createAuth>;

@@ -14,6 +14,8 @@ export interface SessionInfo {
 export interface Signals {
   signal?(payload: string): Promise<void>;
   onSignal?(listener: (payload: string) => void): () => void;
+  /** called when signals may have been missed (the feed's connection was lost and is back) */
+  onResync?(listener: () => void): () => void;
 }
 
 const KIND = 'session-ended';
@@ -38,6 +40,10 @@ export function sessionEnds(feed: Signals, onError: (error: unknown) => void) {
     },
     onEnded(listener: (id: string) => void): () => void {
       return listeners.add(listener);
+    },
+    /** Called when ends may have been missed: the sessions still followed must be looked at again. */
+    onMissed(listener: () => void): () => void {
+      return feed.onResync?.(listener) ?? (() => undefined);
     },
     close(): void {
       off?.();

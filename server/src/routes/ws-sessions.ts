@@ -6,6 +6,8 @@ import type { SessionInfo } from '../auth/session-ends.js';
 export interface SessionSource {
   sessionOf(token: string): Promise<SessionInfo | null>;
   onSessionEnd(listener: (id: string) => void): () => void;
+  /** called when ends may have been missed (another process's announcement did not arrive) */
+  onSessionsMissed?(listener: () => void): () => void;
 }
 
 /** What a socket does when its session is over. */
@@ -16,10 +18,15 @@ const LONGEST_TIMER_MS = 24 * 3600 * 1000;
 
 export class LiveSessions {
   private readonly bySession = new Map<string, Set<EndSocket>>();
-  private readonly off: () => void;
+  /** a token of each followed session, to look it up again */
+  private readonly tokens = new Map<string, string>();
+  private readonly off: (() => void)[];
 
   constructor(private readonly source: SessionSource) {
-    this.off = source.onSessionEnd((id) => this.endAll(id, 'the session has ended'));
+    this.off = [
+      source.onSessionEnd((id) => this.endAll(id, 'the session has ended')),
+      source.onSessionsMissed?.(() => this.catchUp()) ?? (() => undefined),
+    ];
   }
 
   /** The session behind a token, or null. */
@@ -33,6 +40,7 @@ export class LiveSessions {
     if (!set) {
       set = new Set();
       this.bySession.set(session.id, set);
+      this.tokens.set(session.id, token);
     }
     set.add(end);
     let timer: NodeJS.Timeout | undefined;
@@ -53,6 +61,7 @@ export class LiveSessions {
       set.delete(end);
       if (set.size === 0 && this.bySession.get(session.id) === set) {
         this.bySession.delete(session.id);
+        this.tokens.delete(session.id);
       }
     };
   }
@@ -63,7 +72,24 @@ export class LiveSessions {
     }
   }
 
+  /** Ends announced while no one was listening: every followed session is looked up again. */
+  private catchUp(): void {
+    for (const [id, token] of this.tokens) {
+      this.source.sessionOf(token).then(
+        (now) => {
+          if (!now || now.id !== id) {
+            this.endAll(id, 'the session has ended');
+          }
+        },
+        // The database is away again; its return will bring another catch-up.
+        () => undefined,
+      );
+    }
+  }
+
   close(): void {
-    this.off();
+    for (const off of this.off) {
+      off();
+    }
   }
 }

@@ -74,28 +74,34 @@ export function checkListChange(field: unknown, value: unknown): { field: string
   return { field: field as string, value: value as ListValue };
 }
 
-/** The document after adding a value to a list field or removing it from it. */
-export function changeListField(currentJson: string, field: string, value: ListValue, add: boolean): string {
+/**
+ * The one read-modify-write of both engines: the document after an update
+ * (top-level fields replaced, those in `remove` dropped, the rest kept) or a list change, or null when a
+ * list change leaves it as it is. Throws the operation's own refusal.
+ */
+export function modifiedDocument(op: ModifyOp, currentJson: string | undefined): string | null {
+  if (currentJson === undefined) {
+    throw notFound(op.doc.path);
+  }
   const data = JSON.parse(currentJson) as DocData;
-  const list = changedList(data[field], value, add);
-  if (list === null) {
-    throw new ServerError('invalid-argument', `field "${field}" does not hold a list`);
+  if (op.kind === 'update') {
+    Object.assign(data, JSON.parse(op.json) as DocData);
+    for (const field of op.remove ?? []) {
+      delete data[field];
+    }
+  } else {
+    const before = data[op.field];
+    const list = changedList(before, op.value, op.add);
+    if (list === null) {
+      throw new ServerError('invalid-argument', `field "${op.field}" does not hold a list`);
+    }
+    // changedList keeps the list itself when the value is already there; a removal that found nothing is as long
+    if (list === before || (Array.isArray(before) && list.length === before.length)) {
+      return null;
+    }
+    data[op.field] = list;
   }
-  data[field] = list;
   const json = JSON.stringify(data);
-  if (utf8Length(json) > MAX_DOCUMENT_BYTES) {
-    throw new ServerError('too-large', `document would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
-  }
-  return json;
-}
-
-/** The document after a field update: top-level fields replaced, those in `remove` dropped, the rest kept. */
-export function mergeFields(currentJson: string, patchJson: string, remove: readonly string[] = []): string {
-  const merged = Object.assign(JSON.parse(currentJson) as DocData, JSON.parse(patchJson) as DocData);
-  for (const field of remove) {
-    delete merged[field];
-  }
-  const json = JSON.stringify(merged);
   if (utf8Length(json) > MAX_DOCUMENT_BYTES) {
     throw new ServerError('too-large', `document would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
   }
@@ -152,6 +158,9 @@ export type PendingOp =
   | { kind: 'list'; doc: DocPath; field: string; value: ListValue; add: boolean }
   | { kind: 'delete'; doc: DocPath }
   | { kind: 'replace'; parent: string; docs: [string, string][] };
+
+/** The operations that read the document they change. */
+export type ModifyOp = Extract<PendingOp, { kind: 'update' | 'list' }>;
 
 export interface QueuedOp {
   op: PendingOp;

@@ -7,7 +7,7 @@ import type { Logger } from '../logger.js';
 import type { Change, RawDoc } from './engine.js';
 import { checkDoc } from './ops.js';
 
-const CHANNEL = 'orvella_store';
+export const CHANNEL = 'orvella_store';
 // Short messages between the processes that are not document changes (an ended session).
 export const SIGNAL_CHANNEL = 'orvella_signals';
 // NOTIFY payloads stop at 8000 bytes; larger documents are read by the receivers.
@@ -109,18 +109,30 @@ export class PostgresChangeFeed {
     retry(100);
   }
 
-  private notice(c: Change): string {
-    const base: Notice = { n: this.options.node, p: c.path, s: c.seq, t: Date.now() };
+  /**
+   * A change's notice as the text before and after its change number, which the
+   * database gives it in the statement that writes it. Documents too large for a
+   * notice are read by the receivers.
+   */
+  noticeParts(c: { path: string; json?: string }): [string, string] {
+    const head = `{"n":${JSON.stringify(this.options.node)},"p":${JSON.stringify(c.path)},"t":${Date.now()}`;
     if (c.json === undefined) {
-      return JSON.stringify({ ...base, x: 1 });
+      return [`${head},"x":1,"s":`, '}'];
     }
     if (c.json.length <= INLINE_LIMIT) {
-      const inline = JSON.stringify({ ...base, d: c.json });
-      if (Buffer.byteLength(inline) < MAX_PAYLOAD) {
-        return inline;
+      // the document as a JSON text inside the notice, as every node reads it
+      const inline = `${head},"d":${JSON.stringify(c.json)},"s":`;
+      // room for the longest change number and the closing brace
+      if (Buffer.byteLength(inline) + 21 < MAX_PAYLOAD) {
+        return [inline, '}'];
       }
     }
-    return JSON.stringify(base);
+    return [`${head},"s":`, '}'];
+  }
+
+  private notice(c: Change): string {
+    const [before, after] = this.noticeParts(c);
+    return `${before}${c.seq}${after}`;
   }
 
   private receive(payload: string): void {

@@ -4,22 +4,20 @@
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { matchesQuery, type DocData, type DocPath, type WireQuery } from '@orvella/protocol';
+import type { DocData, DocPath, WireQuery } from '@orvella/protocol';
 import { ServerError, isOutage, logFields } from '../errors.js';
 import type { Change, RawDoc, StoreEngine } from './engine.js';
 import {
   checkCollection,
   checkDoc,
-  changeListField,
   checkQuery,
   Listeners,
-  mergeFields,
-  notFound,
+  modifiedDocument,
   type PendingOp,
   type QueuedOp,
 } from './ops.js';
 import type { Logger } from '../logger.js';
-import { PostgresChangeFeed } from './postgres-change-feed.js';
+import { CHANNEL, PostgresChangeFeed } from './postgres-change-feed.js';
 import { QueuedEngine } from './queued-engine.js';
 
 export interface PostgresOptions {
@@ -30,6 +28,9 @@ export interface PostgresOptions {
 }
 
 const MAX_BATCH = 500;
+// Batches committed at once, each on its own pipelined connection: while one waits
+// for its commit to be flushed, the next is already on its way.
+const WRITE_CONNECTIONS = 4;
 // Namespace of the per-document advisory locks (the first key of the two-key form).
 const DOC_LOCKS = 0x6f72;
 // Past this many documents a batch locks the table instead (the lock table is finite).
@@ -76,8 +77,16 @@ function lockStatement(paths: string[]): string {
 export class PostgresEngine extends QueuedEngine implements StoreEngine {
   readonly kind = 'postgres' as const;
   readonly pool: pg.Pool;
+  /** the connections of the write batches, which send all of a round's statements at once */
+  private readonly writers: pg.Pool;
   private queue: QueuedOp[] = [];
-  private flushing?: Promise<void>;
+  private readonly inFlight = new Set<Promise<void>>();
+  /** the documents of the batches in flight: a later write to one of them waits for its batch */
+  private readonly busy = new Set<string>();
+  /** an import is in flight: it runs alone */
+  private importing = false;
+  /** settles once the last batch formed has been answered */
+  private answered: Promise<void> = Promise.resolve();
   private readonly feed: PostgresChangeFeed;
   private readonly feedLags = new Listeners<[number]>((error) =>
     this.logger.error({ err: error }, 'store listener failed'),
@@ -90,7 +99,16 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
   private constructor(private readonly options: PostgresOptions) {
     super(options.logger);
     this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10 });
-    this.pool.on('error', (error) => this.logger.error(logFields(error), 'store database connection failed'));
+    // pg sends the queries of a pipelined connection without waiting for the answers before.
+    const pipelined = { connectionString: options.url, max: WRITE_CONNECTIONS, pipeline: true };
+    this.writers = new pg.Pool(pipelined as pg.PoolConfig);
+    for (const pool of [this.pool, this.writers]) {
+      pool.on('error', (error) => this.logger.error(logFields(error), 'store database connection failed'));
+      // pg's pool listens for errors only on idle connections; one that dies while
+      // checked out (ours, or the sign-in library's) would otherwise end the process.
+      // Its query in flight fails and is answered by whoever made it.
+      pool.on('connect', (client) => client.on('error', () => undefined));
+    }
     this.feed = new PostgresChangeFeed({
       url: options.url,
       node: randomUUID(),
@@ -101,10 +119,6 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
       lag: (seconds) => this.feedLags.emit(seconds),
       signal: (payload) => this.signals.emit(payload),
     });
-    // pg's pool listens for errors only on idle connections; one that dies while
-    // checked out (ours, or the sign-in library's) would otherwise end the process.
-    // Its query in flight fails and is answered by whoever made it.
-    this.pool.on('connect', (client) => client.on('error', () => undefined));
   }
 
   static async open(options: PostgresOptions): Promise<PostgresEngine> {
@@ -115,6 +129,7 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
     } catch (error) {
       await engine.feed.close();
       await engine.pool.end().catch(() => undefined);
+      await engine.writers.end().catch(() => undefined);
       throw error;
     }
     return engine;
@@ -170,15 +185,7 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
   }
 
   async list(collectionPath: string, query?: WireQuery): Promise<DocData[]> {
-    const parent = checkCollection(collectionPath);
-    const q = checkQuery(query);
-    const { where, params } = queryWhere(q);
-    const result = await this.read<{ data: DocData }>(
-      `SELECT data FROM store_docs WHERE parent = $1${where} ORDER BY id`,
-      [parent, ...params],
-    );
-    // jsonb compares 1 and 1.0 as equal; matchesQuery keeps the engines alike.
-    return result.rows.map((r) => r.data).filter((d) => !q || matchesQuery(d, q));
+    return (await this.readCollectionRaw(collectionPath, query)).map((r) => JSON.parse(r.json) as DocData);
   }
 
   async count(collectionPath: string, query?: WireQuery): Promise<number> {
@@ -211,9 +218,7 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
       `SELECT id, data::text AS json, seq FROM store_docs WHERE parent = $1${where} ORDER BY id`,
       [parent, ...params],
     );
-    return rows
-      .map((r) => ({ id: r.id, json: r.json, seq: Number(r.seq) }))
-      .filter((r) => !q || matchesQuery(JSON.parse(r.json) as DocData, q));
+    return rows.map((r) => ({ id: r.id, json: r.json, seq: Number(r.seq) }));
   }
 
   /** Called with the lag (seconds) of each change notice this process hears. */
@@ -235,11 +240,12 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
       return;
     }
     this.closed = true;
-    // Writes already queued are still committed (or refused) before the pool ends.
-    while (this.flushing || this.queue.length > 0) {
-      await (this.flushing ?? this.flush());
+    // Writes already queued are still committed (or refused) before the pools end.
+    while (this.inFlight.size > 0) {
+      await Promise.all(this.inFlight);
     }
     await this.feed.close();
+    await this.writers.end();
     await this.pool.end();
   }
 
@@ -250,35 +256,65 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
         return;
       }
       this.queue.push({ op: build(), resolve, reject });
-      if (!this.flushing) {
-        void this.flush();
-      }
+      this.pump();
     });
   }
 
-  /** One batch at a time; what arrives meanwhile forms the next batch. */
-  private flush(): Promise<void> {
-    this.flushing ??= this.drain().finally(() => {
-      this.flushing = undefined;
-      // A write queued while the last batch was being answered.
-      if (this.queue.length > 0) {
-        void this.flush();
+  /** Starts batches while connections are free; what arrives meanwhile forms the next ones. */
+  private pump(): void {
+    while (this.queue.length > 0 && this.inFlight.size < WRITE_CONNECTIONS && !this.importing) {
+      const batch = this.nextBatch();
+      if (batch.length === 0) {
+        return;
       }
-    });
-    return this.flushing;
-  }
-
-  private async drain(): Promise<void> {
-    while (this.queue.length > 0) {
-      await this.commit(this.queue.splice(0, MAX_BATCH));
+      // Batches are answered, and their changes heard, in the order they were formed.
+      const run = this.commit(batch, this.answered).finally(() => {
+        this.importing = false;
+        for (const item of batch) {
+          if (item.op.kind !== 'replace') {
+            this.busy.delete(item.op.doc.path);
+          }
+        }
+        this.inFlight.delete(run);
+        this.pump();
+      });
+      this.inFlight.add(run);
+      this.answered = run;
     }
+  }
+
+  /**
+   * The writes from the head of the queue up to the first that touches a document of a
+   * batch in flight, so that the writes to each document are applied in the order they
+   * came; an import goes alone once nothing else is in flight.
+   */
+  private nextBatch(): QueuedOp[] {
+    if (this.queue[0].op.kind === 'replace') {
+      if (this.inFlight.size > 0) {
+        return [];
+      }
+      this.importing = true;
+      return this.queue.splice(0, 1);
+    }
+    let n = 0;
+    for (; n < this.queue.length && n < MAX_BATCH; n++) {
+      const { op } = this.queue[n];
+      if (op.kind === 'replace' || this.busy.has(op.doc.path)) {
+        break;
+      }
+    }
+    const batch = this.queue.splice(0, n);
+    for (const item of batch) {
+      this.busy.add((item.op as { doc: DocPath }).doc.path);
+    }
+    return batch;
   }
 
   /**
    * Commits a batch; a deadlock or serialization failure is retried, and a batch
    * that still fails for another reason is split so that only the write at fault fails.
    */
-  private async commit(batch: QueuedOp[]): Promise<void> {
+  private async commit(batch: QueuedOp[], earlier: Promise<void>): Promise<void> {
     let error: unknown;
     for (let attempt = 0; attempt <= RETRIES; attempt++) {
       if (attempt > 0) {
@@ -287,7 +323,9 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
       const startedAt = performance.now();
       try {
         await this.transaction(batch);
-        this.settle(batch, startedAt);
+        const seconds = (performance.now() - startedAt) / 1000;
+        await earlier;
+        this.settle(batch, seconds);
         return;
       } catch (e) {
         error = e;
@@ -299,11 +337,12 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
     const lost = isOutage(error);
     if (batch.length > 1 && !lost) {
       for (const item of batch) {
-        await this.commit([item]);
+        await this.commit([item], earlier);
       }
       return;
     }
     const failure = lost || isConflict(error) ? unavailable(error) : error;
+    await earlier;
     for (const item of batch) {
       item.reject(failure);
     }
@@ -314,48 +353,14 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
       item.changes = undefined;
       item.failure = undefined;
     }
-    const client = await this.pool.connect();
+    const client = await this.writers.connect();
     let broken: Error | undefined;
     try {
-      // One round trip opens the transaction and locks the batch's documents.
-      const start = ['BEGIN'];
-      if (this.options.durability === 'relaxed') {
-        // Acknowledged before the commit record is flushed; a crash may lose the last moments.
-        start.push('SET LOCAL synchronous_commit = off');
+      if (batch[0].op.kind === 'replace') {
+        await this.importOne(client, batch[0]);
+      } else {
+        await this.writeBatch(client, batch);
       }
-      const imports = batch.some((item) => item.op.kind === 'replace');
-      if (!imports) {
-        start.push(lockStatement(batch.map((item) => (item.op as { doc: DocPath }).doc.path)));
-      }
-      await client.query(start.join('; '));
-      if (imports) {
-        await this.lockImport(client, batch);
-      }
-      // Runs of whole-document writes to distinct documents go in one statement.
-      let run: QueuedOp[] = [];
-      const keys = new Set<string>();
-      for (const item of batch) {
-        if (item.op.kind === 'set' && !keys.has(item.op.doc.path)) {
-          keys.add(item.op.doc.path);
-          run.push(item);
-          continue;
-        }
-        await this.upsertMany(client, run);
-        run = [];
-        keys.clear();
-        if (item.op.kind === 'set') {
-          keys.add(item.op.doc.path);
-          run.push(item);
-        } else {
-          await this.apply(client, item);
-        }
-      }
-      await this.upsertMany(client, run);
-      await this.feed.publish(
-        client,
-        batch.flatMap((item) => item.changes ?? []),
-      );
-      await client.query('COMMIT');
     } catch (error) {
       await client.query('ROLLBACK').catch((e: unknown) => {
         broken = e instanceof Error ? e : new Error(String(e));
@@ -366,134 +371,236 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
     }
   }
 
-  /** An import also locks the documents it will delete, so it reads them first. */
-  private async lockImport(client: pg.PoolClient, batch: QueuedOp[]): Promise<void> {
-    const paths: string[] = [];
-    for (const { op } of batch) {
-      if (op.kind !== 'replace') {
-        paths.push(op.doc.path);
-        continue;
-      }
-      const { rows } = await client.query<{ id: string }>('SELECT id FROM store_docs WHERE parent = $1', [
-        op.parent,
-      ]);
-      for (const id of [...rows.map((r) => r.id), ...op.docs.map(([id]) => id)]) {
-        paths.push(`${op.parent}/${id}`);
-      }
-    }
-    await client.query(lockStatement(paths));
+  /** BEGIN, and the locks of the batch's documents, in one statement text. */
+  private begin(lock?: string): string {
+    // Relaxed: acknowledged before the commit record is flushed; a crash may lose the last moments.
+    const relaxed = this.options.durability === 'relaxed' ? '; SET LOCAL synchronous_commit = off' : '';
+    return `BEGIN${relaxed}${lock ? `; ${lock}` : ''}`;
   }
 
-  private async upsert(client: pg.PoolClient, parent: string, id: string, json: string): Promise<Change> {
-    const { rows } = await client.query<{ seq: string; json: string }>(
-      `INSERT INTO store_docs (parent, id, data, seq) VALUES ($1, $2, $3::jsonb, nextval('store_seq'))
-       ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, seq = EXCLUDED.seq
-       RETURNING seq`,
-      [parent, id, json],
+  /**
+   * A batch of document writes in one or two round trips on a pipelined connection:
+   * BEGIN with the locks, then (only when some write reads its document first) the
+   * reads, then one statement that writes every document's last state with the change
+   * numbers and notices of all its changes, then COMMIT.
+   */
+  private async writeBatch(client: pg.PoolClient, batch: QueuedOp[]): Promise<void> {
+    const plan = new BatchPlan(batch);
+    const begun = client.query(this.begin(lockStatement([...plan.docs.keys()])));
+    let stored = new Map<string, string>();
+    if (plan.reads.length > 0) {
+      const read = client.query<{ parent: string; id: string; json: string }>(
+        `SELECT s.parent, s.id, s.data::text AS json FROM store_docs s
+         JOIN unnest($1::text[], $2::text[]) AS t(p, i) ON s.parent = t.p AND s.id = t.i`,
+        [plan.reads.map((d) => d.parent), plan.reads.map((d) => d.id)],
+      );
+      const [, { rows }] = (await inOrder([begun, read])) as [unknown, Awaited<typeof read>];
+      stored = new Map(rows.map((r) => [`${r.parent}/${r.id}`, r.json]));
+    }
+    const write = plan.apply(stored, (change) => this.feed.noticeParts(change));
+    const rounds: Promise<unknown>[] = plan.reads.length > 0 ? [] : [begun];
+    const written =
+      write &&
+      client.query<{ o: number; seq: string }>({
+        name: 'orvella_write',
+        text: WRITE_STATEMENT,
+        values: write.params,
+      });
+    if (written) {
+      rounds.push(written);
+    }
+    rounds.push(client.query('COMMIT'));
+    const results = await inOrder(rounds);
+    if ((results[results.length - 1] as pg.QueryResult).command !== 'COMMIT') {
+      throw new Error('the batch was rolled back');
+    }
+    if (written) {
+      plan.numbered((results[results.length - 2] as pg.QueryResult<{ o: number; seq: string }>).rows);
+    }
+  }
+
+  /** An import: its documents are read and locked first, then written one statement at a time. */
+  private async importOne(client: pg.PoolClient, item: QueuedOp): Promise<void> {
+    const op = item.op as Extract<PendingOp, { kind: 'replace' }>;
+    await client.query(this.begin());
+    const { rows: present } = await client.query<{ id: string }>(
+      'SELECT id FROM store_docs WHERE parent = $1',
+      [op.parent],
     );
-    return { path: `${parent}/${id}`, parent, id, json, seq: Number(rows[0].seq) };
-  }
-
-  private async upsertMany(client: pg.PoolClient, items: QueuedOp[]): Promise<void> {
-    if (items.length === 0) {
-      return;
-    }
-    if (items.length === 1) {
-      await this.apply(client, items[0]);
-      return;
-    }
-    const docs = items.map((item) => item.op as Extract<PendingOp, { kind: 'set' }>);
-    const { rows } = await client.query<{ parent: string; id: string; seq: string }>(
-      `INSERT INTO store_docs (parent, id, data, seq)
-       SELECT p, i, d::jsonb, nextval('store_seq') FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY AS t(p, i, d, n) ORDER BY n
-       ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, seq = EXCLUDED.seq
-       RETURNING parent, id, seq`,
-      [docs.map((d) => d.doc.parent), docs.map((d) => d.doc.id), docs.map((d) => d.json)],
-    );
-    const seqs = new Map(rows.map((r) => [`${r.parent}/${r.id}`, Number(r.seq)]));
-    items.forEach((item, i) => {
-      const { doc, json } = docs[i];
-      item.changes = [{ path: doc.path, parent: doc.parent, id: doc.id, json, seq: seqs.get(doc.path)! }];
-    });
-  }
-
-  private async apply(client: pg.PoolClient, item: QueuedOp): Promise<void> {
-    const { op } = item;
+    const ids = new Set([...present.map((r) => r.id), ...op.docs.map(([id]) => id)]);
+    await client.query(lockStatement([...ids].map((id) => `${op.parent}/${id}`)));
     const changes: Change[] = [];
+    const keep = op.docs.map(([id]) => id);
+    const { rows } = await client.query<{ id: string; seq: string }>(
+      "WITH d AS (DELETE FROM store_docs WHERE parent = $1 AND NOT (id = ANY($2::text[])) RETURNING id) SELECT id, nextval('store_seq') AS seq FROM d",
+      [op.parent, keep],
+    );
+    for (const r of rows) {
+      changes.push({ path: `${op.parent}/${r.id}`, parent: op.parent, id: r.id, seq: Number(r.seq) });
+    }
+    for (const [id, json] of op.docs) {
+      const { rows: put } = await client.query<{ seq: string }>(
+        `INSERT INTO store_docs (parent, id, data, seq) VALUES ($1, $2, $3::jsonb, nextval('store_seq'))
+         ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, seq = EXCLUDED.seq
+         RETURNING seq`,
+        [op.parent, id, json],
+      );
+      changes.push({ path: `${op.parent}/${id}`, parent: op.parent, id, json, seq: Number(put[0].seq) });
+    }
+    await this.feed.publish(client, changes);
+    await client.query('COMMIT');
     item.changes = changes;
-    switch (op.kind) {
-      case 'set':
-        changes.push(await this.upsert(client, op.doc.parent, op.doc.id, op.json));
-        return;
-      case 'update': {
-        const { rows } = await client.query<{ json: string }>(
-          'SELECT data::text AS json FROM store_docs WHERE parent = $1 AND id = $2 FOR UPDATE',
-          [op.doc.parent, op.doc.id],
-        );
-        if (rows.length === 0) {
-          item.failure = notFound(op.doc.path);
-          return;
+  }
+}
+
+/** The answers of queries already sent, in order; the first failure (the others follow from it) is thrown. */
+async function inOrder(queries: Promise<unknown>[]): Promise<unknown[]> {
+  const settled = await Promise.allSettled(queries);
+  for (const result of settled) {
+    if (result.status === 'rejected') {
+      throw result.reason;
+    }
+  }
+  return settled.map((r) => (r as PromiseFulfilledResult<unknown>).value);
+}
+
+/**
+ * The statement that writes a batch: change numbers for all its changes (taken under
+ * the batch's locks, in the batch's order), each document's last state, and a notice
+ * for every change that happened — a lone delete's only when it found its document.
+ */
+const WRITE_STATEMENT = `WITH seqs AS MATERIALIZED (
+    SELECT o, nextval('store_seq') AS seq FROM generate_series(1, $1::int) AS o
+  ), gone AS (
+    DELETE FROM store_docs d USING unnest($2::text[], $3::text[]) AS t(p, i)
+    WHERE d.parent = t.p AND d.id = t.i
+    RETURNING d.parent, d.id
+  ), put AS (
+    INSERT INTO store_docs (parent, id, data, seq)
+    SELECT t.p, t.i, t.d::jsonb, s.seq FROM unnest($4::text[], $5::text[], $6::text[], $7::int[]) AS t(p, i, d, o)
+    JOIN seqs s USING (o)
+    ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, seq = EXCLUDED.seq
+  ), happened AS (
+    SELECT c.o, s.seq, c.a, c.b FROM unnest($8::int[], $9::text[], $10::text[], $11::text[], $12::text[]) AS c(o, a, b, p, i)
+    JOIN seqs s USING (o)
+    WHERE c.p IS NULL OR EXISTS (SELECT 1 FROM gone g WHERE g.parent = c.p AND g.id = c.i)
+    ORDER BY c.o
+  )
+  SELECT o, seq, pg_notify('${CHANNEL}', a || seq || b) FROM happened`;
+
+interface PlannedChange {
+  item: QueuedOp;
+  doc: DocPath;
+  json?: string;
+  /** a lone delete: whether it happened is known once the statement has run */
+  unsure: boolean;
+}
+
+/**
+ * A batch's writes applied in order to each document's state (the stored one, read
+ * first only where a write needs it): what each write changes, and each document's last state.
+ */
+class BatchPlan {
+  /** each document of the batch, with its writes */
+  readonly docs = new Map<string, { doc: DocPath; ops: PendingOp[] }>();
+  /** the documents to read before applying */
+  readonly reads: DocPath[] = [];
+  private changes: PlannedChange[] = [];
+
+  constructor(private readonly batch: QueuedOp[]) {
+    for (const { op } of batch) {
+      const { doc } = op as { doc: DocPath };
+      let entry = this.docs.get(doc.path);
+      if (!entry) {
+        entry = { doc, ops: [] };
+        this.docs.set(doc.path, entry);
+      }
+      entry.ops.push(op);
+    }
+    for (const { doc, ops } of this.docs.values()) {
+      const first = ops[0].kind;
+      if (first === 'update' || first === 'list' || (first === 'delete' && ops.length > 1)) {
+        this.reads.push(doc);
+      }
+    }
+  }
+
+  /** Applies the writes; the write statement's parameters, or null when nothing changes. */
+  apply(
+    stored: Map<string, string>,
+    noticeParts: (change: { path: string; json?: string }) => [string, string],
+  ): { params: unknown[] } | null {
+    const state = new Map<string, { json?: string; known: boolean }>();
+    for (const doc of this.reads) {
+      state.set(doc.path, { json: stored.get(doc.path), known: true });
+    }
+    this.changes = [];
+    /** per document, its last state and the index of its last change */
+    const last = new Map<string, { doc: DocPath; json?: string; o: number }>();
+    for (const item of this.batch) {
+      const op = item.op as Exclude<PendingOp, { kind: 'replace' }>;
+      const current = state.get(op.doc.path) ?? { known: false };
+      let change: PlannedChange | undefined;
+      if (op.kind === 'delete') {
+        if (!current.known || current.json !== undefined) {
+          change = { item, doc: op.doc, unsure: !current.known };
         }
-        let json: string;
+      } else {
+        let json: string | null;
         try {
-          json = mergeFields(rows[0].json, op.json, op.remove);
+          json = op.kind === 'set' ? op.json : modifiedDocument(op, current.json);
         } catch (error) {
           item.failure = error;
-          return;
+          continue;
         }
-        changes.push(await this.upsert(client, op.doc.parent, op.doc.id, json));
-        return;
+        if (json !== null) {
+          change = { item, doc: op.doc, json, unsure: false };
+        }
       }
-      case 'list': {
-        const { rows } = await client.query<{ json: string }>(
-          'SELECT data::text AS json FROM store_docs WHERE parent = $1 AND id = $2 FOR UPDATE',
-          [op.doc.parent, op.doc.id],
-        );
-        if (rows.length === 0) {
-          item.failure = notFound(op.doc.path);
-          return;
-        }
-        let json: string;
-        try {
-          json = changeListField(rows[0].json, op.field, op.value, op.add);
-        } catch (error) {
-          item.failure = error;
-          return;
-        }
-        if (JSON.stringify(JSON.parse(rows[0].json)) !== json) {
-          changes.push(await this.upsert(client, op.doc.parent, op.doc.id, json));
-        }
-        return;
+      if (change) {
+        this.changes.push(change);
+        state.set(op.doc.path, { json: change.json, known: true });
+        last.set(op.doc.path, { doc: op.doc, json: change.json, o: this.changes.length });
       }
-      case 'delete': {
-        const { rows } = await client.query<{ seq: string }>(
-          "WITH d AS (DELETE FROM store_docs WHERE parent = $1 AND id = $2 RETURNING 1) SELECT nextval('store_seq') AS seq FROM d",
-          [op.doc.parent, op.doc.id],
-        );
-        if (rows.length > 0) {
-          changes.push({ path: op.doc.path, parent: op.doc.parent, id: op.doc.id, seq: Number(rows[0].seq) });
-        }
-        return;
-      }
-      case 'replace': {
-        const keep = op.docs.map(([id]) => id);
-        const { rows } = await client.query<{ id: string; seq: string }>(
-          "WITH d AS (DELETE FROM store_docs WHERE parent = $1 AND NOT (id = ANY($2::text[])) RETURNING id) SELECT id, nextval('store_seq') AS seq FROM d",
-          [op.parent, keep],
-        );
-        for (const r of rows) {
-          changes.push({ path: `${op.parent}/${r.id}`, parent: op.parent, id: r.id, seq: Number(r.seq) });
-        }
-        for (const [id, json] of op.docs) {
-          changes.push(await this.upsert(client, op.parent, id, json));
-        }
-        return;
-      }
+    }
+    if (this.changes.length === 0) {
+      return null;
+    }
+    const gone = [...last.values()].filter((d) => d.json === undefined);
+    const put = [...last.values()].filter((d) => d.json !== undefined);
+    const parts = this.changes.map((c) => noticeParts({ path: c.doc.path, json: c.json }));
+    return {
+      params: [
+        this.changes.length,
+        gone.map((d) => d.doc.parent),
+        gone.map((d) => d.doc.id),
+        put.map((d) => d.doc.parent),
+        put.map((d) => d.doc.id),
+        put.map((d) => d.json),
+        put.map((d) => d.o),
+        this.changes.map((_, i) => i + 1),
+        parts.map((p) => p[0]),
+        parts.map((p) => p[1]),
+        this.changes.map((c) => (c.unsure ? c.doc.parent : null)),
+        this.changes.map((c) => (c.unsure ? c.doc.id : null)),
+      ],
+    };
+  }
+
+  /** The change numbers the statement gave the changes that happened: each write's changes. */
+  numbered(rows: { o: number; seq: string }[]): void {
+    for (const { o, seq } of rows) {
+      const { item, doc, json } = this.changes[o - 1];
+      (item.changes ??= []).push({ path: doc.path, parent: doc.parent, id: doc.id, json, seq: Number(seq) });
     }
   }
 }
 
-/** The condition (after "parent = $1") that narrows rows to a query's matches. */
+/**
+ * The one definition of a query's matches, used by list, count and a watch's first
+ * state alike; it agrees with the app's matchesQuery (jsonb compares 1, 1.0 and 1.000
+ * as the same number, as JSON.parse makes them, and a list test needs a list).
+ */
 function queryWhere(q: WireQuery | undefined): { where: string; params: unknown[] } {
   if (!q) {
     return { where: '', params: [] };

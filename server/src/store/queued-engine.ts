@@ -40,21 +40,30 @@ export abstract class QueuedEngine {
    * collection (from this process or, through the change feed, another) forgets its counts.
    */
   private readonly counts = new Map<string, Map<string, number>>();
-  private readonly generations = new Map<string, number>();
+  /**
+   * Collections with counts being read, and how often each changed meanwhile: a count
+   * read while its collection changed may miss the change and is not kept. Only
+   * collections with a count in flight are here.
+   */
+  private readonly counting = new Map<string, { readers: number; changes: number }>();
 
   /** @param logger the server's logger, so that its level holds for the engines too */
   constructor(protected readonly logger: Logger = lineLogger) {
     this.changes.add((change) => this.forgetCounts(change.parent));
     this.resyncs.add(() => {
-      for (const parent of [...this.generations.keys(), ...this.counts.keys()]) {
-        this.forgetCounts(parent);
+      this.counts.clear();
+      for (const reading of this.counting.values()) {
+        reading.changes++;
       }
     });
   }
 
   private forgetCounts(parent: string): void {
     this.counts.delete(parent);
-    this.generations.set(parent, (this.generations.get(parent) ?? 0) + 1);
+    const reading = this.counting.get(parent);
+    if (reading) {
+      reading.changes++;
+    }
   }
 
   /** The engine's own count, once per collection and query until the collection changes. */
@@ -68,10 +77,22 @@ export abstract class QueuedEngine {
     if (known !== undefined) {
       return known;
     }
-    const generation = this.generations.get(parent) ?? 0;
-    const n = await count();
-    // a change committed meanwhile may not be in `n`: keep it only when none came
-    if ((this.generations.get(parent) ?? 0) === generation) {
+    let reading = this.counting.get(parent);
+    if (!reading) {
+      reading = { readers: 0, changes: 0 };
+      this.counting.set(parent, reading);
+    }
+    reading.readers++;
+    const before = reading.changes;
+    let n: number;
+    try {
+      n = await count();
+    } finally {
+      if (--reading.readers === 0) {
+        this.counting.delete(parent);
+      }
+    }
+    if (reading.changes === before) {
       let forParent = this.counts.get(parent);
       if (!forParent) {
         if (this.counts.size >= MAX_CACHED_COUNTS) {
@@ -92,8 +113,8 @@ export abstract class QueuedEngine {
    * After a batch has committed: each write is answered (its own failure, if any),
    * and only then do the watchers hear of the changes.
    */
-  protected settle(batch: QueuedOp[], startedAt: number): void {
-    this.batches.emit({ writes: batch.length, seconds: (performance.now() - startedAt) / 1000 });
+  protected settle(batch: QueuedOp[], seconds: number): void {
+    this.batches.emit({ writes: batch.length, seconds });
     for (const item of batch) {
       if (item.failure) {
         item.reject(item.failure);

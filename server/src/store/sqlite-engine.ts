@@ -2,15 +2,13 @@
 // applied in one transaction, so one fsync makes the whole batch durable;
 // each write is acknowledged only after that commit.
 import Database from 'better-sqlite3';
-import { matchesQuery, type DocData, type WireQuery } from '@orvella/protocol';
+import type { DocData, WireQuery } from '@orvella/protocol';
 import type { Change, RawDoc, StoreEngine } from './engine.js';
 import {
   checkCollection,
   checkDoc,
-  changeListField,
   checkQuery,
-  mergeFields,
-  notFound,
+  modifiedDocument,
   type PendingOp,
   type QueuedOp,
 } from './ops.js';
@@ -76,11 +74,7 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
   }
 
   async list(collectionPath: string, query?: WireQuery): Promise<DocData[]> {
-    const docs = (await this.readCollectionRaw(collectionPath, query)).map(
-      (r) => JSON.parse(r.json) as DocData,
-    );
-    // The SQL matches exactly; matchesQuery keeps every engine to the one definition.
-    return query ? docs.filter((d) => matchesQuery(d, query)) : docs;
+    return (await this.readCollectionRaw(collectionPath, query)).map((r) => JSON.parse(r.json) as DocData);
   }
 
   async count(collectionPath: string, query?: WireQuery): Promise<number> {
@@ -114,8 +108,9 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
   private readonly queryStatements = new Map<string, Database.Statement>();
 
   /**
-   * A statement matching a query exactly, types included: JSON text, numbers
-   * and true/false are told apart as the app's own matching does.
+   * The one definition of a query's matches, used by list, count and a watch's first
+   * state alike: exact, types included (JSON text, numbers and true/false are told
+   * apart as the app's matchesQuery does; 1, 1.0 and 1.000 are one number).
    */
   private querySql(columns: string, q: WireQuery): { sql: Database.Statement; params: unknown[] } {
     const kind = typeof q.value;
@@ -195,7 +190,7 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
       }
       return;
     }
-    this.settle(batch, startedAt);
+    this.settle(batch, (performance.now() - startedAt) / 1000);
   }
 
   private apply(item: QueuedOp): void {
@@ -204,40 +199,19 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
     item.changes = changes;
     switch (op.kind) {
       case 'set':
-      case 'update': {
-        let json = op.json;
-        if (op.kind === 'update') {
-          const row = this.stmt.get.get(op.doc.parent, op.doc.id);
-          if (!row) {
-            item.failure = notFound(op.doc.path);
-            return;
-          }
-          try {
-            json = mergeFields(row.json, op.json, op.remove);
-          } catch (error) {
-            item.failure = error;
-            return;
-          }
-        }
-        const seq = ++this.seq;
-        this.stmt.upsert.run(op.doc.parent, op.doc.id, json, seq);
-        changes.push({ path: op.doc.path, parent: op.doc.parent, id: op.doc.id, json, seq });
-        return;
-      }
+      case 'update':
       case 'list': {
-        const row = this.stmt.get.get(op.doc.parent, op.doc.id);
-        if (!row) {
-          item.failure = notFound(op.doc.path);
-          return;
-        }
-        let json: string;
+        let json: string | null;
         try {
-          json = changeListField(row.json, op.field, op.value, op.add);
+          json =
+            op.kind === 'set'
+              ? op.json
+              : modifiedDocument(op, this.stmt.get.get(op.doc.parent, op.doc.id)?.json);
         } catch (error) {
           item.failure = error;
           return;
         }
-        if (json === row.json) {
+        if (json === null) {
           return;
         }
         const seq = ++this.seq;

@@ -96,7 +96,7 @@ function engineCases(name: string, open: () => Promise<StoreEngine>, cleanup: ()
       ]);
     });
 
-    it('publishes each change after it is committed, with increasing numbers', async () => {
+    it('publishes each change after it is committed, with increasing numbers per document', async () => {
       const uid = freshUid();
       const seen: Change[] = [];
       const reads: unknown[] = [];
@@ -113,16 +113,21 @@ function engineCases(name: string, open: () => Promise<StoreEngine>, cleanup: ()
       await engine.delete(`users/${uid}/expenses/e1`);
       await engine.delete(`users/${uid}/expenses/e1`);
       off();
-      expect(
-        seen.map((c) => [c.path.split('/').pop(), c.json === undefined ? 'deleted' : JSON.parse(c.json).v]),
-      ).toEqual([
+      // Writes to different documents committed at once may be published in either order;
+      // each document's changes come in order, with increasing numbers.
+      const described = seen.map((c) => [c.id, c.json === undefined ? 'deleted' : JSON.parse(c.json).v]);
+      expect(described.filter(([id]) => id === 'e1')).toEqual([
         ['e1', 1],
-        ['e2', 2],
         ['e1', 'deleted'],
       ]);
-      expect(seen[0].seq < seen[1].seq && seen[1].seq < seen[2].seq).toBe(true);
+      expect(described.filter(([id]) => id === 'e2')).toEqual([['e2', 2]]);
+      const e1 = seen.filter((c) => c.id === 'e1');
+      expect(e1[0].seq < e1[1].seq && new Set(seen.map((c) => c.seq)).size === 3).toBe(true);
       // A listener reading the document finds the committed state.
-      expect((await Promise.all(reads)).slice(0, 2)).toEqual([{ v: 1 }, { v: 2 }]);
+      const written = seen.flatMap((c, i) => (c.json === undefined ? [] : [[JSON.parse(c.json), reads[i]]]));
+      for (const [data, read] of written) {
+        expect(await read).toEqual(data);
+      }
     });
   });
 }
