@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { memberFigures, memberRemovedToLastFrame } from './lib/bench-members.mjs';
 
 const require = createRequire(import.meta.url);
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -163,18 +164,27 @@ async function writeRate(port, clients, seconds, uid) {
   return done / seconds;
 }
 
-async function fanoutLatency(port, watchers, writes, { rss: measureRss = true } = {}) {
+/** `owner` and the tokens let members of another's wedding watch and write it. */
+async function fanoutLatency(
+  port,
+  watchers,
+  writes,
+  { rss: measureRss = true, owner, watcherToken, writerToken } = {},
+) {
   const url = `ws://127.0.0.1:${port}/api/ws`;
-  const uid = `lat${watchers}`;
+  const uid = owner ?? `lat${watchers}`;
   const path = `users/${uid}/invitees`;
   const post = poster(port, 4);
-  await post('set', { path: `${path}/x`, data: { id: 'x', seq: -1 } }, `t-${uid}`);
+  const writer = writerToken ?? `t-${uid}`;
+  await post('set', { path: `${path}/x`, data: { id: 'x', seq: -1 } }, writer);
   const perWorker = Math.min(watchers, 100);
   const workers = [];
   for (let left = watchers; left > 0; left -= perWorker) {
     const count = Math.min(perWorker, left);
     workers.push(
-      new Worker(fileURLToPath(import.meta.url), { workerData: { url, count, path, token: `t-${uid}` } }),
+      new Worker(fileURLToPath(import.meta.url), {
+        workerData: { url, count, path, token: watcherToken ?? `t-${uid}` },
+      }),
     );
   }
   await Promise.all(
@@ -191,7 +201,7 @@ async function fanoutLatency(port, watchers, writes, { rss: measureRss = true } 
   const sentAt = [];
   for (let seq = 0; seq < writes; seq++) {
     sentAt[seq] = now();
-    await post('set', { path: `${path}/x`, data: { ...invitee(seq), id: 'x', seq } }, `t-${uid}`);
+    await post('set', { path: `${path}/x`, data: { ...invitee(seq), id: 'x', seq } }, writer);
     // Let the fan-out finish before the next write, so each sample is one change.
     await sleep(watchers >= 1000 ? 15 : 3);
   }
@@ -404,6 +414,7 @@ async function runEngine(label, env, figures) {
     figures.push([`bytes_per_change_ratio${suffix}`, b.bytes / b.docBytes, 'x']);
     figures.push([`collection_snapshot_bytes_2000docs${suffix}`, b.snapshotBytes, 'bytes']);
     figures.push([`messages_per_change${suffix}`, b.messages, 'messages']);
+    await memberFigures(server.port, suffix, figures, fanoutLatency);
     await server.stop();
 
     server = await startServer({ ...env, DATA_DIR: dataDir(), STORE_DURABILITY: 'relaxed' });
@@ -454,6 +465,8 @@ async function main() {
       ratio('pg');
       const durable = figures.find(([name]) => name === 'durable_writes_per_s_c32_pg')[1];
       figures.push(['durable_writes_vs_pg_baseline', durable / baseline, 'x']);
+      console.log('[pg] a removed member on two nodes…');
+      await memberRemovedToLastFrame(startServer, { DATABASE_URL: pg.url, DATA_DIR: tmpdir() }, figures);
     } finally {
       pg.stop();
     }

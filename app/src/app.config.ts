@@ -11,6 +11,9 @@ import { platformProviders } from './platform/providers';
 import { DEPLOYMENT } from './platform/deployment';
 import { provideIonic } from './shell/ionic.providers';
 import { providePageDirectory, routes } from './shell/page-registry';
+import { WEDDING_SOURCE } from './core/wedding-source';
+import { WeddingMembership } from './data/wedding-membership';
+import { provideWeddingSwitches } from './sharing/wedding-switches.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -29,5 +32,7 @@ export const appConfig: ApplicationConfig = {
     ...provideServerCloudStore(),
     ...provideServerFileStore(),
     provideAppLinks(),
+    { provide: WEDDING_SOURCE, useExisting: WeddingMembership },
+    provideWeddingSwitches(),
   ],
 };

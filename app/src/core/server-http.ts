@@ -9,7 +9,7 @@ export interface ServerHttpOptions {
 }
 
 export interface ServerRequest {
-  method?: 'GET' | 'POST';
+  method?: 'GET' | 'POST' | 'DELETE';
   /** the session token, sent as a bearer token */
   token?: string | null;
   /** a JSON body: any value, or its text when already encoded */

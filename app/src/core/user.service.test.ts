@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { SessionTokenStore } from '../platform/session-token-store';
 import { AuthClient, type SignedIn } from './auth-client';
@@ -7,6 +7,7 @@ import { AuthSession } from './auth-session';
 import type { AuthUser } from './auth-user';
 import { StoreError } from './cloud-store';
 import { AUTH_CLIENT, UserService } from './user.service';
+import { WEDDING_SOURCE, type WeddingSource } from './wedding-source';
 
 class MemoryTokenStore extends SessionTokenStore {
   constructor(public value: string | null) {
@@ -60,13 +61,30 @@ class FakeAuthClient {
   }
 }
 
-function setUp(rememberedToken: string | null = null) {
+/** Each account's membership as the data layer tells it: its own uid, or an owner's; undefined until known. */
+class ScriptedWeddings implements WeddingSource {
+  readonly of = new Map<string, BehaviorSubject<string | undefined>>();
+  ownerOf(uid: string) {
+    return this.subject(uid).pipe(filter((owner): owner is string => owner !== undefined));
+  }
+  subject(uid: string): BehaviorSubject<string | undefined> {
+    let subject = this.of.get(uid);
+    if (!subject) {
+      subject = new BehaviorSubject<string | undefined>(undefined);
+      this.of.set(uid, subject);
+    }
+    return subject;
+  }
+}
+
+function setUp(rememberedToken: string | null = null, weddings: WeddingSource | null = null) {
   const client = new FakeAuthClient();
   const tokens = new MemoryTokenStore(rememberedToken);
   TestBed.configureTestingModule({
     providers: [
       { provide: AUTH_CLIENT, useValue: client as unknown as AuthClient },
       { provide: SessionTokenStore, useValue: tokens },
+      { provide: WEDDING_SOURCE, useValue: weddings },
     ],
   });
   const start = () => TestBed.inject(UserService);
@@ -179,5 +197,28 @@ describe('UserService', () => {
     await users.logout();
     expect(ownerAtSignOut).toBeNull();
     expect(owners).toEqual([null, eve.uid, null]);
+  });
+
+  it('works on the wedding the account plans as a member, and follows joining and being removed live', async () => {
+    const weddings = new ScriptedWeddings();
+    const t = setUp(null, weddings);
+    t.client.add('nikos@example.com', 'secret12');
+    const users = t.start();
+    const owners: (string | null)[] = [];
+    users.weddingOwner.subscribe((owner) => owners.push(owner));
+    await users.restored;
+    const membership = weddings.subject('uid-nikos@example.com');
+    const login = users.login({ email: 'nikos@example.com', password: 'secret12' });
+    await new Promise((r) => setTimeout(r, 10));
+    // not yet known: no owner, and the sign-in has not finished
+    expect(users.weddingOwnerId()).toBeNull();
+    membership.next('uid-anna');
+    await login;
+    expect(users.weddingOwnerId()).toBe('uid-anna');
+    membership.next('uid-nikos@example.com');
+    membership.next('uid-maria');
+    await users.logout();
+    expect(owners).toEqual([null, 'uid-anna', 'uid-nikos@example.com', 'uid-maria', null]);
+    expect(membership.observed).toBe(false);
   });
 });

@@ -1,10 +1,11 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { BehaviorSubject, Observable, ReplaySubject, distinctUntilChanged } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, type Subscription, distinctUntilChanged } from 'rxjs';
 import { DEPLOYMENT } from '../platform/deployment';
 import { AuthClient } from './auth-client';
 import { AuthSession } from './auth-session';
 import type { AuthUser } from './auth-user';
 import { StoreError } from './cloud-store';
+import { WEDDING_SOURCE } from './wedding-source';
 
 export type { AuthUser } from './auth-user';
 
@@ -23,8 +24,12 @@ export class UserService {
   private readonly client = inject(AUTH_CLIENT);
   private readonly session = inject(AuthSession);
   private readonly state = new ReplaySubject<AuthUser | null>(1);
+  private readonly weddings = inject(WEDDING_SOURCE);
   private readonly owner = new BehaviorSubject<string | null>(null);
   private current: AuthUser | null = null;
+  private following: Subscription | null = null;
+  /** settles once the signed-in account's wedding is known */
+  private weddingKnown: Promise<void> = Promise.resolve();
 
   /** The signed-in user or null; replays the current state, first after the remembered sign-in was restored. */
   readonly user: Observable<AuthUser | null> = this.state.asObservable();
@@ -32,9 +37,11 @@ export class UserService {
   readonly restored: Promise<void>;
   /**
    * The id under which the wedding's documents live (`users/{id}/…`, `weddings/{id}`): the
-   * one place data modules take it from, never pages. It is the signed-in user's uid today;
-   * null while nobody is signed in, and from the moment sign-out starts, so that live
-   * watches close while the session still holds.
+   * one place data modules take it from, never pages. It is the owner's uid when the account
+   * plans another's wedding as a member, else its own, and follows joining, leaving and
+   * being removed live, in every tab and phone. Null while nobody is signed in, until the
+   * account's wedding is known, and from the moment sign-out starts, so that live watches
+   * close while the session still holds.
    */
   readonly weddingOwner: Observable<string | null> = this.owner.pipe(distinctUntilChanged());
 
@@ -81,6 +88,7 @@ export class UserService {
   async logout(): Promise<void> {
     const token = this.session.token();
     // watches end while the session still holds, so none reports "sign-in required"
+    this.stopFollowing();
     this.owner.next(null);
     try {
       if (token) {
@@ -118,6 +126,7 @@ export class UserService {
   private async adopt(signedIn: { token: string; user: AuthUser }): Promise<{ user: AuthUser }> {
     await this.session.set(signedIn.token);
     this.setUser(signedIn.user);
+    await this.weddingKnown;
     return { user: signedIn.user };
   }
 
@@ -134,6 +143,7 @@ export class UserService {
         await this.session.set(null); // expired or revoked: forget it
       }
       this.setUser(user);
+      await this.weddingKnown;
     } catch (error) {
       // Server unreachable: keep the token for the next start, but let the person sign in now.
       console.error('the remembered sign-in could not be checked', error);
@@ -142,8 +152,40 @@ export class UserService {
   }
 
   private setUser(user: AuthUser | null): void {
+    const same = user !== null && user.uid === this.current?.uid && this.following !== null;
     this.current = user;
-    this.owner.next(user?.uid ?? null);
+    if (!same) {
+      this.stopFollowing();
+      this.weddingKnown = user ? this.follow(user.uid) : Promise.resolve();
+    }
     this.state.next(user);
+  }
+
+  /** Follows whose wedding the account works on; resolves once it is first known. */
+  private follow(uid: string): Promise<void> {
+    if (!this.weddings) {
+      this.owner.next(uid);
+      return Promise.resolve();
+    }
+    this.owner.next(null);
+    return new Promise<void>((resolve) => {
+      this.following = this.weddings!.ownerOf(uid).subscribe({
+        next: (owner) => {
+          this.owner.next(owner);
+          resolve();
+        },
+        error: (error: unknown) => {
+          // its own wedding rather than none: the account can go on with what it has
+          console.error('whose wedding the account plans could not be followed', error);
+          this.owner.next(uid);
+          resolve();
+        },
+      });
+    });
+  }
+
+  private stopFollowing(): void {
+    this.following?.unsubscribe();
+    this.following = null;
   }
 }

@@ -4,6 +4,7 @@ import { RendezvousComponent } from '../appointments/rendezvous/rendezvous.compo
 import { Subject } from 'rxjs';
 import { AuthSession } from '../core/auth-session';
 import { UserService } from '../core/user.service';
+import { PlanTogetherPage } from '../sharing/plan-together/plan-together.page';
 import { ProfileComponent } from '../home/profile/profile.component';
 import { PrivacyComponent } from '../info/privacy/privacy.component';
 import { TermsComponent } from '../info/terms/terms.component';
@@ -59,9 +60,10 @@ function setUp(options: { logoutFails?: boolean; ready?: Promise<void> } = {}) {
 const entry = (component: MenuEntry['component']) => MENU_ENTRIES.find((e) => e.component === component)!;
 
 describe('side menu', () => {
-  it('lists the seven entries in order', () => {
+  it('lists the eight entries in order', () => {
     expect(MENU_ENTRIES.map((e) => [e.component, e.title, e.icon])).toEqual([
       ['profile', 'menuSidebar.profile', 'orv-profile'],
+      ['together', 'menuSidebar.planTogether', 'orv-rings'],
       ['fav', 'menuSidebar.favourites', 'orv-sideheart'],
       ['rendezvous', 'menuSidebar.appointment', 'orv-sidebar-calendar'],
       ['about', 'menuSidebar.about', 'orv-info'],
@@ -73,6 +75,7 @@ describe('side menu', () => {
 
   const modalCases: { component: MenuEntry['component']; opens: unknown }[] = [
     { component: 'profile', opens: ProfileComponent },
+    { component: 'together', opens: PlanTogetherPage },
     { component: 'fav', opens: FavouritesComponent },
     { component: 'rendezvous', opens: RendezvousComponent },
     { component: 'privacy', opens: PrivacyComponent },

@@ -19,6 +19,7 @@ import { StartUp } from './start-up';
 // Modal pages load on first use, like the pages of the registry.
 const MODALS: Partial<Record<MenuEntry['component'], () => Promise<Type<unknown>>>> = {
   profile: () => import('../home/profile/profile.component').then((m) => m.ProfileComponent),
+  together: () => import('../sharing/plan-together/plan-together.page').then((m) => m.PlanTogetherPage),
   fav: () => import('../vendors/favourites/favourites.component').then((m) => m.FavouritesComponent),
   rendezvous: () =>
     import('../appointments/rendezvous/rendezvous.component').then((m) => m.RendezvousComponent),

@@ -115,6 +115,11 @@ export const routes: Routes = [
     children: [...tabRoutes(), { path: '', redirectTo: segmentOf(TAB_ROOTS[0]), pathMatch: 'full' }],
   },
   { ...route('OnboardingPage'), canActivate: [signedInGuard] },
+  // an invitation link: the page asks a signed-out visitor to sign in first
+  {
+    path: 'join/:code',
+    loadComponent: () => import('../sharing/join-wedding/join-wedding.page').then((m) => m.JoinWeddingPage),
+  },
   ...(Object.keys(PAGES) as PageName[])
     .filter((name) => name !== 'TabsPage' && name !== 'OnboardingPage')
     .map((name) => route(name)),

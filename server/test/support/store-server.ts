@@ -2,6 +2,7 @@
 // tests and the benchmark. Settings from the environment: PORT (0 = any),
 // DATA_DIR, DATABASE_URL, STORE_DURABILITY, STORE_LIMITS. Prints "listening <port>".
 import { openEngine } from '../../src/store/index.js';
+import { sharingRoutes } from '../../src/routes/sharing.js';
 import { storeOnlyApp } from './store-app.js';
 
 const engine = await openEngine({
@@ -30,6 +31,8 @@ const app = await storeOnlyApp(engine, {
           rsvpUnknownLinksPerClient: high,
         },
 });
+// Members of another's wedding are made through the real routes, with the test sessions.
+await app.register(sharingRoutes, { publicUrl: 'http://127.0.0.1' });
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
 const address = app.server.address();
 process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : 0}\n`);

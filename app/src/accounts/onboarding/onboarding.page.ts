@@ -16,6 +16,7 @@ import { DateFieldComponent } from '../../core/date-field/date-field.component';
 import { Notices } from '../../core/notices.service';
 import { type WeddingFacts, WeddingStore } from '../../data/wedding-store';
 import { NavService } from '../../core/navigation/nav.service';
+import { JoinOpener } from '../../sharing/join-opener';
 import {
   MAX_DAYS_AHEAD,
   type WeddingFields,
@@ -48,6 +49,7 @@ export class OnboardingPage implements ViewWillEnter {
   private readonly nav = inject(NavService);
   private readonly translate = inject(TranslateService);
   private readonly notices = inject(Notices);
+  private readonly joins = inject(JoinOpener);
   private readonly params = this.nav.params<{ setProfile?: boolean }>();
 
   readonly groomName = signal('');
@@ -110,6 +112,11 @@ export class OnboardingPage implements ViewWillEnter {
         { text: 'OK', handler: () => void this.nav.setRoot('TabsPage') },
       ],
     });
+  }
+
+  /** A partner who registered with a code joins without making a wedding first. */
+  haveCode(): Promise<void> {
+    return this.joins.open();
   }
 
   closeOnboarding(): Promise<void> {
