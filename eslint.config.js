@@ -11,6 +11,7 @@ const PUBLISHED = {
   vendors: ['vendor-card/vendor.component'],
   appointments: ['appointment/appointment.component', 'appointment-editor-opener', 'appointment-order'],
   info: ['legal-modals'],
+  sharing: ['join-opener'],
 };
 const FOLDER_IMPORTS = {
   // each folder's own files, and these folders below it; the shell and testing/ may import anything
