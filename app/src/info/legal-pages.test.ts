@@ -5,7 +5,6 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../assets/i18n/en.json';
-import { nameEnclosingDialog } from './legal/dialog-name';
 import { PrivacyComponent } from './privacy/privacy.component';
 import { TermsComponent } from './terms/terms.component';
 
@@ -83,35 +82,5 @@ describe('legal pages', () => {
     for (const h of root.querySelectorAll('h2')) {
       expect(h.textContent).toBe(h.textContent?.toLocaleUpperCase('el'));
     }
-  });
-});
-
-describe('nameEnclosingDialog', () => {
-  function modalWith(label?: string) {
-    const modal = document.createElement('ion-modal');
-    const dialog = document.createElement('div');
-    dialog.setAttribute('role', 'dialog');
-    if (label) {
-      dialog.setAttribute('aria-label', label);
-    }
-    // the registered ion-modal element may already carry its (still empty) shadow root
-    (modal.shadowRoot ?? modal.attachShadow({ mode: 'open' })).append(dialog);
-    const host = document.createElement('terms');
-    modal.append(host);
-    return { host, dialog };
-  }
-
-  it('names an unnamed dialog and keeps a name its opener gave', () => {
-    const unnamed = modalWith();
-    nameEnclosingDialog(unnamed.host, 'Όροι και προϋποθέσεις');
-    expect(unnamed.dialog.getAttribute('aria-label')).toBe('Όροι και προϋποθέσεις');
-
-    const named = modalWith('Terms');
-    nameEnclosingDialog(named.host, 'Όροι και προϋποθέσεις');
-    expect(named.dialog.getAttribute('aria-label')).toBe('Terms');
-  });
-
-  it('does nothing outside a modal', () => {
-    expect(() => nameEnclosingDialog(document.createElement('terms'), 'x')).not.toThrow();
   });
 });

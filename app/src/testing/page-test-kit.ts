@@ -111,9 +111,10 @@ export function setUpPage(options: PageTestOptions = {}): PageDoubles {
       screen.events.push(`tab root ${name}${params === undefined ? '' : ` ${JSON.stringify(params)}`}`);
     },
     pop: async () => void screen.events.push('pop'),
-    presentModal: async (component: unknown, props?: unknown) => {
+    presentModal: async (component: unknown, props?: unknown, label?: string) => {
       screen.modals.push(component);
-      screen.modalsSeen.push({ component, props });
+      screen.modalsSeen.push({ component, props, label });
+      screen.modalLabels.push(label);
       screen.events.push(`modal ${modalName(component)}`);
     },
     params: () => navParams,

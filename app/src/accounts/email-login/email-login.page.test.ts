@@ -179,7 +179,7 @@ describe('EmailLoginPage', () => {
   it('goes back and opens the terms of use', async () => {
     await page.startingPage();
     await page.openPage();
-    expect(d.screen.events).toEqual(['pop', 'modal']);
+    expect(d.screen.events).toEqual(['pop', 'modal TermsComponent']);
     expect(d.screen.modals).toEqual([TermsComponent]);
   });
 });

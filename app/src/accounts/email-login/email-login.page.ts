@@ -10,7 +10,6 @@ import { WeddingStore } from '../../data/wedding-store';
 import { presentLegalPage } from '../../info/legal-modals';
 import type { PageName } from '../../core/navigation/pages';
 import { NavService } from '../../core/navigation/nav.service';
-import { Modals } from '../../core/navigation/modals';
 import { signInFailureKey } from '../sign-in-refusal';
 
 @Component({
@@ -25,7 +24,6 @@ export class EmailLoginPage {
   private readonly weddingStore = inject(WeddingStore);
   private readonly nav = inject(NavService);
   private readonly notices = inject(Notices);
-  private readonly modals = inject(Modals);
 
   readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -94,6 +92,6 @@ export class EmailLoginPage {
   }
 
   async openPage(): Promise<void> {
-    await presentLegalPage(this.modals, 'terms');
+    await presentLegalPage(this.nav, 'terms');
   }
 }

@@ -11,7 +11,6 @@ import { DevicePlatform } from '../../platform/device-platform';
 import { FacebookSignIn, GoogleSignIn } from '../../platform/social-sign-in';
 import { DEPLOYMENT } from '../../platform/deployment';
 import { NavService } from '../../core/navigation/nav.service';
-import { Modals } from '../../core/navigation/modals';
 import { signInFailureKey } from '../sign-in-refusal';
 
 export const NO_USER = 'No user was emitted from the service.';
@@ -29,7 +28,6 @@ export class LoginPage {
   private readonly weddingStore = inject(WeddingStore);
   private readonly nav = inject(NavService);
   private readonly notices = inject(Notices);
-  private readonly modals = inject(Modals);
   private readonly platform = inject(DevicePlatform);
   private readonly facebook = inject(FacebookSignIn);
   private readonly google = inject(GoogleSignIn);
@@ -87,7 +85,7 @@ export class LoginPage {
   }
 
   async openPage(): Promise<void> {
-    await presentLegalPage(this.modals, 'terms');
+    await presentLegalPage(this.nav, 'terms');
   }
 
   private async socialSignIn(provider: string, signIn: () => Promise<void>): Promise<void> {

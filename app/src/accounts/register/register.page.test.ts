@@ -138,7 +138,7 @@ describe('RegisterPage', () => {
   it('goes back and opens the terms of use', async () => {
     await page.goBackToEmailLogin();
     await page.openPage();
-    expect(d.screen.events).toEqual(['pop', 'modal']);
+    expect(d.screen.events).toEqual(['pop', 'modal TermsComponent']);
     expect(d.screen.modals).toEqual([TermsComponent]);
   });
 });

@@ -9,7 +9,6 @@ import { presentLegalPage } from '../../info/legal-modals';
 import { NavService } from '../../core/navigation/nav.service';
 import { registrationFailureKey } from './registration-refusal';
 import { registrationProblem } from './registration-rules';
-import { Modals } from '../../core/navigation/modals';
 
 /** Something the focus can move to (an ion-input). */
 export interface Focusable {
@@ -29,7 +28,6 @@ export class RegisterPage {
   private readonly nav = inject(NavService);
   private readonly translate = inject(TranslateService);
   private readonly notices = inject(Notices);
-  private readonly modals = inject(Modals);
 
   readonly email = signal('');
   readonly password = signal('');
@@ -88,7 +86,7 @@ export class RegisterPage {
   }
 
   async openPage(): Promise<void> {
-    await presentLegalPage(this.modals, 'terms');
+    await presentLegalPage(this.nav, 'terms');
   }
 
   private toastTop(message: NoticeText): Promise<void> {

@@ -44,7 +44,13 @@ function setUp(url: string) {
           ),
           create: (options: { component: unknown; componentProps: Record<string, unknown> }) => {
             const modal = document.createElement('ion-modal');
-            modal.append(document.createElement('ion-title'));
+            const title = document.createElement('ion-title');
+            title.textContent = 'Favourites';
+            modal.append(title);
+            // the dialog role sits on a wrapper in the modal's shadow root
+            const wrapper = document.createElement('div');
+            wrapper.setAttribute('role', 'dialog');
+            (modal.shadowRoot ?? modal.attachShadow({ mode: 'open' })).append(wrapper);
             return Promise.resolve(
               Object.assign(modal, {
                 options,
@@ -228,6 +234,24 @@ describe('NavService with modal pages', () => {
     const title = (modal as unknown as HTMLElement).querySelector('ion-title');
     expect((modal as unknown as HTMLElement).getAttribute('aria-labelledby')).toBe(title?.id);
     expect(title?.id).toBeTruthy();
+  });
+
+  it('names every dialog: as its opener says, else by its title bar, on the shadow wrapper too', async () => {
+    const cases: [name: string | undefined, labelledByTitle: boolean, named: string][] = [
+      ['Guest filters', false, 'Guest filters'],
+      [undefined, true, 'Favourites'],
+    ];
+    for (const [name, labelledByTitle, named] of cases) {
+      TestBed.resetTestingModule();
+      const { nav } = setUp('/tabs/main');
+      const modal = (await nav.presentModal(Favourites, undefined, name)) as unknown as HTMLElement & {
+        options: { htmlAttributes?: Record<string, string> };
+      };
+      const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
+      expect(modal.options.htmlAttributes?.['aria-label'], named).toBe(name);
+      expect(modal.hasAttribute('aria-labelledby'), named).toBe(labelledByTitle);
+      expect(wrapper?.getAttribute('aria-label'), named).toBe(named);
+    }
   });
 
   it('pushes and pops inside the top modal page, and pops the tab once the modal stack is back at its root', async () => {

@@ -14,18 +14,21 @@ const STATE_KEY = 'orvNav';
 
 let titles = 0;
 
-/** A modal page is a dialog; it takes its accessible name from its title bar. */
-function nameDialog(modal: HTMLElement): void {
+/**
+ * A modal page is a dialog: it is named as its opener says, else by its title bar. The dialog
+ * role sits on a wrapper in the modal's shadow root, which an id cannot reach, so the wrapper
+ * gets the name's text itself.
+ */
+function nameDialog(modal: HTMLElement, name: string | undefined): void {
   const title = modal.querySelector('ion-title');
-  if (title && !modal.hasAttribute('aria-label') && !modal.hasAttribute('aria-labelledby')) {
+  if (!name && title && !modal.hasAttribute('aria-labelledby')) {
     title.id ||= `orv-modal-title-${++titles}`;
     modal.setAttribute('aria-labelledby', title.id);
-    // the dialog role sits on a wrapper in the modal's shadow root, which an id cannot reach
-    const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
-    const name = title.textContent?.trim();
-    if (dialog && name && !dialog.hasAttribute('aria-label')) {
-      dialog.setAttribute('aria-label', name);
-    }
+  }
+  const text = name ?? title?.textContent?.trim();
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (dialog && text && !dialog.hasAttribute('aria-label')) {
+    dialog.setAttribute('aria-label', text);
   }
 }
 
@@ -113,16 +116,21 @@ export class NavService {
     await this.navController.navigateRoot(url, { state: this.remember(params) });
   }
 
-  /** Presents a component as a modal page; the params become its inputs. */
-  async presentModal(component: Type<unknown>, params?: Params): Promise<HTMLIonModalElement> {
+  /**
+   * The one way a modal opens: the component as a modal page in a stack of its own, the params
+   * its inputs; the dialog is named `name` (the text itself), else by the page's title bar.
+   */
+  async presentModal(component: Type<unknown>, params?: Params, name?: string): Promise<HTMLIonModalElement> {
     const { ModalHostComponent } = await import('./modal-host.component');
     this.pages.pageLeft();
     const modal = await this.modalController.create({
       component: ModalHostComponent,
       componentProps: { root: component, rootParams: params },
+      // Ionic names the dialog from this as the modal loads
+      htmlAttributes: name ? { 'aria-label': name } : undefined,
     });
     await this.whileCreating(params, () => modal.present());
-    nameDialog(modal);
+    nameDialog(modal, name);
     return modal;
   }
 

@@ -13,7 +13,6 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
 import { Notices } from '../../core/notices.service';
-import { Modals } from '../../core/navigation/modals';
 import { NavService } from '../../core/navigation/nav.service';
 import { BudgetVisualComponent } from '../budget-visual/budget-visual.component';
 import { EXPENSE_FILTERS } from '../expense-filters';
@@ -51,7 +50,6 @@ export class ExpensesPage {
   private readonly weddingStore = inject(WeddingStore);
   private readonly nav = inject(NavService);
   private readonly notices = inject(Notices);
-  private readonly modalController = inject(Modals);
 
   readonly rowHeight = ROW_HEIGHT;
   private readonly liveExpenses = this.expenseStore.watchExpenses();
@@ -122,12 +120,11 @@ export class ExpensesPage {
 
   async openFilterPage(): Promise<void> {
     const { BudgetFilterComponent } = await import('../budget-filter/budget-filter.component');
-    const modal = await this.modalController.create({
-      component: BudgetFilterComponent,
-      componentProps: { total: this.total(), expenses: this.expenses() },
-      htmlAttributes: { 'aria-label': this.notices.text('expenses.expensesFilters') },
-    });
-    await modal.present();
+    await this.nav.presentModal(
+      BudgetFilterComponent,
+      { total: this.total(), expenses: this.expenses() },
+      this.notices.text('expenses.expensesFilters'),
+    );
   }
 
   removeFilters(): void {

@@ -241,7 +241,7 @@ describe('InviteesPage', () => {
     d.screen.clear();
     page.goToAddInvitee();
     await page.inviteeFilters();
-    expect(d.screen.events).toEqual(['push InviteePage', 'modal']);
+    expect(d.screen.events).toEqual(['push InviteePage', 'modal InviteeFilterComponent']);
     expect(d.screen.pushes).toEqual([{ name: 'InviteePage', params: undefined }]);
     expect(
       d.screen.modalsSeen.map((m) => [

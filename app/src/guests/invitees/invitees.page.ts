@@ -25,7 +25,6 @@ import { InviteeRowComponent } from '../invitee-row/invitee-row.component';
 import { relationshipTagKey } from '../relationships';
 import { InviteeStore } from '../../data/invitee-store';
 import { inviteeTotals, personsIn } from '../invitee-totals';
-import { Modals } from '../../core/navigation/modals';
 
 /** Height of one guest row; the list renders only the rows on screen. */
 export const ROW_HEIGHT = 72;
@@ -56,7 +55,6 @@ export class InviteesPage {
   private readonly nav = inject(NavService);
   private readonly contacts = inject(ContactPicker);
   private readonly notices = inject(Notices);
-  private readonly modalController = inject(Modals);
   private readonly translate = inject(TranslateService);
 
   readonly rowHeight = ROW_HEIGHT;
@@ -163,12 +161,10 @@ export class InviteesPage {
   }
 
   async inviteeFilters(): Promise<void> {
-    // created here rather than through the navigation service so that the dialog carries its name
-    const modal = await this.modalController.create({
-      component: InviteeFilterComponent,
-      componentProps: { invitees: this.invitees() },
-      htmlAttributes: { 'aria-label': String(this.translate.instant('guests.filters')) },
-    });
-    await modal.present();
+    await this.nav.presentModal(
+      InviteeFilterComponent,
+      { invitees: this.invitees() },
+      String(this.translate.instant('guests.filters')),
+    );
   }
 }

@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { nameEnclosingDialog } from '../legal/dialog-name';
 import { PRIVACY_TITLE } from '../legal/titles';
 import { Modals } from '../../core/navigation/modals';
 
@@ -16,11 +15,6 @@ import { Modals } from '../../core/navigation/modals';
 export class PrivacyComponent {
   readonly view = inject(Modals);
   readonly title: string = PRIVACY_TITLE;
-
-  constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    afterNextRender(() => nameEnclosingDialog(host, PRIVACY_TITLE));
-  }
 
   close(): void {
     void this.view.dismiss();

@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { nameEnclosingDialog } from '../legal/dialog-name';
 import { TERMS_TITLE } from '../legal/titles';
 import { Modals } from '../../core/navigation/modals';
 
@@ -16,11 +15,6 @@ import { Modals } from '../../core/navigation/modals';
 export class TermsComponent {
   readonly view = inject(Modals);
   readonly title: string = TERMS_TITLE;
-
-  constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    afterNextRender(() => nameEnclosingDialog(host, TERMS_TITLE));
-  }
 
   close(): void {
     void this.view.dismiss();

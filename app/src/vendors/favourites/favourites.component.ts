@@ -1,13 +1,6 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  afterNextRender,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { VendorRecord } from '@orvella/protocol';
 import { Notices } from '../../core/notices.service';
 import { Modals } from '../../core/navigation/modals';
@@ -91,21 +84,6 @@ export class FavouritesComponent {
    * leaves an empty entry: no card, but the list is not empty either.
    */
   readonly likedVendors = signal<LikedVendor[] | undefined>(undefined);
-
-  constructor() {
-    // The dialog is named by its title. Ionic reads a modal's aria-label only when the modal
-    // loads, before this page is drawn, and an id in the page cannot name the dialog inside
-    // the modal's shadow root; so the title's text goes to the dialog element itself.
-    const host = inject(ElementRef<HTMLElement>, { optional: true })?.nativeElement as
-      HTMLElement | undefined;
-    const translate = inject(TranslateService);
-    afterNextRender(() => {
-      const dialog = host?.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
-      if (dialog && !dialog.hasAttribute('aria-label')) {
-        dialog.setAttribute('aria-label', String(translate.instant('main.favourites')));
-      }
-    });
-  }
 
   /** Each time the page shows: when it opens and when the user comes back from a vendor. */
   ionViewWillEnter(): Promise<void> {

@@ -25,7 +25,6 @@ import type { VendorRecord } from '@orvella/protocol';
 import { EventBus } from '../../core/event-bus';
 import { VENDOR_FILTERS } from '../vendor-filters';
 import type { Unsubscribe } from '../../core/cloud-store';
-import { Modals } from '../../core/navigation/modals';
 import { NavService } from '../../core/navigation/nav.service';
 import { VENDOR_CARD_HEIGHT, VendorComponent, type LikeTrigger } from '../vendor-card/vendor.component';
 import { CHECK_FILTER } from '../vendor-events';
@@ -67,7 +66,6 @@ export class SubcategoryPage {
   private readonly notices = inject(Notices);
   private readonly events = inject(EventBus);
   private readonly vendorFilters = inject(VENDOR_FILTERS);
-  private readonly modals = inject(Modals);
   private readonly translate = inject(TranslateService);
 
   readonly cardHeight = VENDOR_CARD_HEIGHT;
@@ -192,11 +190,11 @@ export class SubcategoryPage {
   }
 
   async openFilter(): Promise<void> {
-    const modal = await this.modals.create({
-      component: VendorFilterComponent,
-      htmlAttributes: { 'aria-label': String(this.translate.instant('vendors.filters')) },
-    });
-    await modal.present();
+    await this.nav.presentModal(
+      VendorFilterComponent,
+      undefined,
+      String(this.translate.instant('vendors.filters')),
+    );
   }
 
   back(): Promise<void> {
