@@ -85,6 +85,8 @@ describe('the guest list: contact import, delete and export', () => {
       'table',
       'people',
       'connection',
+      'answer',
+      'note',
     ]);
     expect(rows.slice(1).map((r) => r[0])).toEqual(['=HYPERLINK("x")', 'Νίκος']);
     const formulaCell = sheet.getRow(2).getCell(1);

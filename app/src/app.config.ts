@@ -3,6 +3,7 @@ import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideServerAnswerLinks } from './core/answer-link-client.providers';
 import { provideAppLinks } from './core/app-links/app-links.providers';
 import { provideServerCloudStore } from './core/cloud-store.providers';
 import { provideServerFileStore } from './core/server-file-store.providers';
@@ -31,6 +32,7 @@ export const appConfig: ApplicationConfig = {
     ...platformProviders(),
     ...provideServerCloudStore(),
     ...provideServerFileStore(),
+    ...provideServerAnswerLinks(),
     provideAppLinks(),
     { provide: WEDDING_SOURCE, useExisting: WeddingMembership },
     provideWeddingSwitches(),

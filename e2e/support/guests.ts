@@ -20,6 +20,8 @@ export interface GuestJourney {
     locale?: string,
     phone?: Pick<PhoneOptions, 'baseURL' | 'hostResolverRules'>,
   ): Promise<Page>;
+  /** Another phone on the file's server, signed in to nothing (a guest's). */
+  newPhone(options?: Pick<PhoneOptions, 'locale'>): Promise<Page>;
 }
 
 /** Starts a server for the file's guest journeys. */
@@ -28,6 +30,7 @@ export function guestJourney(): GuestJourney {
   const server = journey.server;
   return {
     server,
+    newPhone: (options = {}) => journey.newPhone(options),
     async couple(guests = []) {
       const session = await signUp(server().url, uniqueEmail('guests'), 'white-dress-2026');
       const api = storeApi(server().url, session.token);

@@ -53,6 +53,12 @@ describe('ExportService', () => {
         people: 3 as unknown as string,
         connection: 'brideFamily',
         hasConfirmedToggle: true,
+        rsvp: {
+          answer: 'yes',
+          persons: 2,
+          note: '=SUM(A1:A9)\nno nuts',
+          answeredAt: '2027-05-01T09:30:00.000Z',
+        },
       },
       { id: 'g2', name: 'Ζωή' },
     ];
@@ -70,17 +76,27 @@ describe('ExportService', () => {
       '10',
       3,
       'brideFamily',
+      'yes',
+      '=SUM(A1:A9)\nno nuts',
     ]);
     // the leading "=" stays text, the number stays a number, the stored text "10" stays text
     expect(rows[1][0].type).toBe(ValueType.String);
     expect(rows[1][6].type).toBe(ValueType.String);
     expect(rows[1][7].type).toBe(ValueType.Number);
-    expect(rows[2].map((c) => c.type)).toEqual([ValueType.String, ...Array(8).fill(ValueType.Null)]);
+    expect(rows[1][10].type).toBe(ValueType.String);
+    expect(rows[2].map((c) => c.type)).toEqual([ValueType.String, ...Array(10).fill(ValueType.Null)]);
     expect(rows[2][0].value).toBe('Ζωή');
   });
 
   it('never writes a formula into the file', async () => {
-    await exportGuests([{ id: 'g', name: '=1+1', last: '=cmd|"/c calc"!A1' }]);
+    await exportGuests([
+      {
+        id: 'g',
+        name: '=1+1',
+        last: '=cmd|"/c calc"!A1',
+        rsvp: { answer: 'no', persons: 0, note: '=1+2', answeredAt: '2027-05-01T09:30:00.000Z' },
+      },
+    ]);
     const { default: JSZip } = await import('jszip');
     const zip = await JSZip.loadAsync(d.files.written.get(path)!);
     const sheetXml = await zip.file('xl/worksheets/sheet1.xml')!.async('string');

@@ -17,6 +17,9 @@ export const INVITEE_COLUMNS = [
   'table',
   'people',
   'connection',
+  // the guest's own answer through its invitation link, last so every earlier column stays where it was
+  'answer',
+  'note',
 ] as const;
 export const EXPENSE_COLUMNS = ['title', 'description', 'tag', 'fullPrice', 'moneyPaid'] as const;
 export const EXPORT_FOLDER = 'weddingExportedData';
@@ -46,7 +49,10 @@ export class ExportService {
   email: EmailDraft = { attachments: [], isHtml: true };
 
   prepareInvitees(invitees: readonly InviteeRecord[]): SheetRow[] {
-    return rowsOf(invitees, INVITEE_COLUMNS);
+    return rowsOf(
+      invitees.map((invitee) => ({ ...invitee, answer: invitee.rsvp?.answer, note: invitee.rsvp?.note })),
+      INVITEE_COLUMNS,
+    );
   }
 
   prepareExpenses(expenses: readonly ExpenseRecord[]): SheetRow[] {

@@ -21,6 +21,15 @@ export class InviteeStore {
     return this.owner.collection<InviteeRecord>('Guest list', inviteePaths.list, destroyRef ?? inject(DestroyRef));
   }
 
+  /** One guest, live for as long as the calling page lives; null once delivered means it is gone. */
+  watchInvitee(id: string, destroyRef?: DestroyRef): Live<InviteeRecord | null> {
+    return this.owner.document<InviteeRecord>(
+      'Guest',
+      (owner) => inviteePaths.one(owner, id),
+      destroyRef ?? inject(DestroyRef),
+    );
+  }
+
   /** The stored guest, or null when it is no longer there. */
   read(id: string): Promise<InviteeRecord | null> {
     return this.owner.read<InviteeRecord>((owner) => inviteePaths.one(owner, id));

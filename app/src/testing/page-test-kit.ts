@@ -7,6 +7,7 @@ import { AlertController, LoadingController, ToastController } from '@ionic/angu
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import el from '../assets/i18n/el.json';
 import en from '../assets/i18n/en.json';
+import { AnswerLinkClient, MemoryAnswerLinkClient } from '../core/answer-link-client';
 import type { AuthUser } from '../core/auth-user';
 import { provideMemoryCloudStore } from '../core/cloud-store.providers';
 import { MemoryCloudStore } from '../core/memory-cloud-store';
@@ -47,6 +48,8 @@ export interface PageDoubles {
   social: ScriptedSocialSignIn;
   platform: ScriptedDevicePlatform;
   share: RecordingShareSheet;
+  /** the guests' answer links the server would hold */
+  answerLinks: MemoryAnswerLinkClient;
   navParams: Record<string, unknown>;
 }
 
@@ -94,6 +97,7 @@ export function setUpPage(options: PageTestOptions = {}): PageDoubles {
     social: new ScriptedSocialSignIn(),
     platform: new ScriptedDevicePlatform(),
     share: new RecordingShareSheet(),
+    answerLinks: new MemoryAnswerLinkClient(),
     navParams,
   };
   const { loadings, toasts, alerts } = controllerDoubles(screen);
@@ -151,6 +155,7 @@ export function setUpPage(options: PageTestOptions = {}): PageDoubles {
       { provide: DevicePlatform, useValue: doubles.platform },
       { provide: ContactPicker, useValue: doubles.contacts },
       { provide: ShareSheet, useValue: doubles.share },
+      { provide: AnswerLinkClient, useValue: doubles.answerLinks },
       { provide: AppLinks, useValue: new WebAppLinks() },
       { provide: DeviceFiles, useValue: doubles.files },
       { provide: MailComposer, useValue: doubles.mail },

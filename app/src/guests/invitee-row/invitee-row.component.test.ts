@@ -40,6 +40,24 @@ describe('InviteeRowComponent', () => {
     }
   });
 
+  it('shows the answer with a mark named for it, once the couple’s guests answer through links', () => {
+    const at = '2027-05-01T09:30:00.000Z';
+    const cases: [InviteeRecord, boolean, string | null][] = [
+      [{ id: '1', rsvp: { answer: 'yes', persons: 2, note: '', answeredAt: at } }, true, 'Coming'],
+      [{ id: '2', rsvp: { answer: 'no', persons: 0, note: '', answeredAt: at } }, true, 'Not coming'],
+      [{ id: '3' }, true, 'No answer yet'],
+      [{ id: '4' }, false, null],
+    ];
+    for (const [invitee, showAnswer, name] of cases) {
+      const fixture = TestBed.createComponent(InviteeRowComponent);
+      fixture.componentRef.setInput('invitee', invitee);
+      fixture.componentRef.setInput('showAnswer', showAnswer);
+      fixture.detectChanges();
+      const mark = (fixture.nativeElement as HTMLElement).querySelector('orv-answer-mark [role="img"]');
+      expect(mark?.getAttribute('aria-label') ?? null).toBe(name);
+    }
+  });
+
   it('a tap opens the guest in view mode; the delete option hands its id to the list', async () => {
     const invitee = { id: 'g7', name: 'Ann' };
     const { row: r } = row(invitee);

@@ -13,6 +13,8 @@ import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLab
 import { TranslatePipe } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
 import { NavService } from '../../core/navigation/nav.service';
+import { AnswerMarkComponent } from '../answer-mark/answer-mark.component';
+import { answerState } from '../invitee-answer';
 
 /** One guest of the list: tap to open, slide right to delete. */
 @Component({
@@ -22,12 +24,24 @@ import { NavService } from '../../core/navigation/nav.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // each row is an entry of the surrounding list
   host: { role: 'listitem' },
-  imports: [IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonLabel, IonIcon, TranslatePipe],
+  imports: [
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    TranslatePipe,
+    AnswerMarkComponent,
+  ],
 })
 export class InviteeRowComponent {
   private readonly nav = inject(NavService);
 
   readonly invitee = input.required<InviteeRecord>();
+  /** true once the couple's guests answer through their links: every row shows its answer */
+  readonly showAnswer = input(false);
+  readonly answer = computed(() => answerState(this.invitee()));
   /** the delete option was pressed: the guest's id */
   readonly deleted = output<string>();
   private readonly sliding = viewChild(IonItemSliding);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { InviteeRecord } from '@orvella/protocol';
+import type { InviteeRecord, RsvpRecord } from '@orvella/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PageDoubles, settle, setUpPage } from '../../testing/page-test-kit';
 import { InviteePage } from './invitee.page';
@@ -244,6 +244,66 @@ describe('InviteePage', () => {
       page.pencilOrTickPressed();
       await settle();
       expect(guest('g1')).toEqual({ id: 'g1', name: 'Ann', last: 'Lee' });
+    });
+  });
+
+  describe('the guest’s answer through its link', () => {
+    const yes: RsvpRecord = {
+      answer: 'yes',
+      persons: 2,
+      note: 'No nuts <b>please</b>',
+      answeredAt: '2027-05-01T09:30:00.000Z',
+    };
+    const no: RsvpRecord = { answer: 'no', persons: 0, note: '', answeredAt: '2027-05-02T10:00:00.000Z' };
+    const answerText = (root: HTMLElement) =>
+      root.querySelector('[data-testid="guest-answer"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+    it('shows when the guest answered, following the answer live, flag included', async () => {
+      seed({ id: 'g1', name: 'Ann', last: 'Lee' });
+      const { fixture, page } = await open({ id: 'g1' });
+      const root = fixture.nativeElement as HTMLElement;
+      expect(answerText(root)).toBe('Answer No answer yet');
+      expect(root.querySelector('orv-invitation-link')).not.toBe(null);
+
+      await d.store.update(`${COLLECTION}/g1`, { rsvp: yes, hasConfirmedToggle: true });
+      await settle();
+      fixture.detectChanges();
+      expect(answerText(root)).toContain('Coming, 2 persons');
+      expect(answerText(root)).toMatch(/Answered on 1 May 2027 at \d\d:30/);
+      // the note is text, never markup
+      expect(root.querySelector('.note')!.textContent).toBe('No nuts <b>please</b>');
+      expect(root.querySelector('.note b')).toBe(null);
+      expect(page.hasConfirmedToggle()).toBe(true);
+    });
+
+    it('an edit keeps the answer stored now, also one that came while the form was open', async () => {
+      seed({ id: 'g1', name: 'Ann', last: 'Lee', hasConfirmedToggle: true, rsvp: yes });
+      const { page } = await open({ id: 'g1' });
+      page.pencilOrTickPressed();
+      await d.store.update(`${COLLECTION}/g1`, { rsvp: no });
+      await settle();
+      page.setField('table', '7');
+      page.pencilOrTickPressed();
+      await settle();
+      // the couple's own switch stands; the guest's answer is the newest one
+      expect(guest('g1')).toEqual({
+        id: 'g1',
+        name: 'Ann',
+        last: 'Lee',
+        table: '7',
+        hasConfirmedToggle: true,
+        rsvp: no,
+      });
+    });
+
+    it('a couple can still confirm by hand a guest who never answered', async () => {
+      seed({ id: 'g1', name: 'Ann', last: 'Lee' });
+      const { page } = await open({ id: 'g1' });
+      page.pencilOrTickPressed();
+      page.hasConfirmedToggleChanged();
+      page.pencilOrTickPressed();
+      await settle();
+      expect(guest('g1')).toEqual({ id: 'g1', name: 'Ann', last: 'Lee', hasConfirmedToggle: true });
     });
   });
 });

@@ -3,8 +3,10 @@ import {
   Component,
   type WritableSignal,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import {
   IonButton,
@@ -21,13 +23,16 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
 import { CatalogueTextPipe } from '../../core/catalogue-text.pipe';
 import { newId } from '../../core/new-id';
 import { Notices } from '../../core/notices.service';
 import { NavService } from '../../core/navigation/nav.service';
 import { InviteeStore } from '../../data/invitee-store';
+import { AnswerMarkComponent } from '../answer-mark/answer-mark.component';
+import { InvitationLinkComponent } from '../invitation-link/invitation-link.component';
+import { ANSWER_LABELS, answerState, answeredAtText, withStoredAnswer } from '../invitee-answer';
 import { RELATIONSHIP_CHOICES } from '../relationships';
 import { gatherProperties, validationError, type InviteeProperties } from './gather-properties';
 
@@ -73,12 +78,15 @@ const COPIED: (keyof InviteeRecord)[] = [
     IonToggle,
     TranslatePipe,
     CatalogueTextPipe,
+    InvitationLinkComponent,
+    AnswerMarkComponent,
   ],
 })
 export class InviteePage {
   private readonly inviteeStore = inject(InviteeStore);
   private readonly nav = inject(NavService);
   private readonly notices = inject(Notices);
+  private readonly translate = inject(TranslateService);
 
   readonly relationships = RELATIONSHIP_CHOICES;
   readonly data = signal<InviteeRecord | null>(this.nav.params<{ data?: InviteeRecord }>().data ?? null);
@@ -91,10 +99,30 @@ export class InviteePage {
   readonly addMode = computed(() => this.mode() === 'add');
   readonly readMode = computed(() => this.mode() === 'view');
   readonly editMode = computed(() => this.mode() === 'edit');
+  /** the guest as stored now, live, so its answer shows the moment it arrives */
+  private readonly stored = this.data() ? this.inviteeStore.watchInvitee(this.data()!.id) : null;
+  readonly answer = computed(() => {
+    const rsvp = this.stored?.value()?.rsvp ?? this.data()?.rsvp;
+    const state = answerState({ rsvp });
+    return {
+      state,
+      label: ANSWER_LABELS[state],
+      persons: rsvp?.answer === 'yes' ? rsvp.persons : 0,
+      note: rsvp?.note ?? '',
+      at: answeredAtText(rsvp?.answeredAt, this.translate.getCurrentLang() ?? 'en'),
+    };
+  });
 
   constructor() {
     if (this.data()) {
       void this.viewMode();
+      // An answer arriving while the guest is shown (not edited) shows at once, its flag included.
+      effect(() => {
+        const live = this.stored?.value();
+        if (live && untracked(this.readMode)) {
+          untracked(() => this.show(live));
+        }
+      });
     }
   }
 
@@ -105,21 +133,25 @@ export class InviteePage {
       if (!stored) {
         throw new Error('The guest is no longer stored');
       }
-      this.data.set(stored);
-      this.id = stored.id;
-      const properties: InviteeProperties = {};
-      for (const field of COPIED) {
-        properties[field] = stored[field];
-      }
-      this.properties.set(properties);
-      this.invitationToggle.set(stored.invitationToggle === true);
-      this.isAtEventToggle.set(stored.isAtEventToggle === true);
-      this.hasConfirmedToggle.set(stored.hasConfirmedToggle === true);
+      this.show(stored);
     } catch (error) {
       void this.notices.failed('Reading the guest', error);
     } finally {
       await loading.dismiss();
     }
+  }
+
+  private show(stored: InviteeRecord): void {
+    this.data.set(stored);
+    this.id = stored.id;
+    const properties: InviteeProperties = {};
+    for (const field of COPIED) {
+      properties[field] = stored[field];
+    }
+    this.properties.set(properties);
+    this.invitationToggle.set(stored.invitationToggle === true);
+    this.isAtEventToggle.set(stored.isAtEventToggle === true);
+    this.hasConfirmedToggle.set(stored.hasConfirmedToggle === true);
   }
 
   pencilOrTickPressed(): void {
@@ -152,8 +184,10 @@ export class InviteePage {
   }
 
   editInvitee(record: Partial<InviteeRecord>): Promise<void> {
-    // the id always follows the document, even when the first read failed
-    return this.save(this.data()?.id ?? '', record);
+    // the id always follows the document, even when the first read failed; the guest's own
+    // answer is kept as it is stored now
+    const stored = this.stored?.delivered() ? this.stored.value() : this.data();
+    return this.save(this.data()?.id ?? '', withStoredAnswer(record, stored));
   }
 
   setField(field: TextField, value: unknown): void {

@@ -25,6 +25,7 @@ import { InviteeRowComponent } from '../invitee-row/invitee-row.component';
 import { relationshipTagKey } from '../relationships';
 import { InviteeStore } from '../../data/invitee-store';
 import { inviteeTotals, personsIn } from '../invitee-totals';
+import { answersInUse } from '../invitee-answer';
 
 /** Height of one guest row; the list renders only the rows on screen. */
 export const ROW_HEIGHT = 72;
@@ -67,6 +68,8 @@ export class InviteesPage {
   // the channel's earlier value is not replayed: the list starts unfiltered
   readonly filter = toSignal(inject(GUEST_FILTERS).filters, { initialValue: null });
   private readonly totals = computed(() => inviteeTotals(this.invitees()));
+  /** the rows show their guests' answers once the first answer has come */
+  readonly answersInUse = computed(() => answersInUse(this.invitees()));
   readonly invited = computed(() => this.totals().invited);
   readonly tablePeopleCounter = computed(() => this.totals().tablePeopleCounter);
   readonly confirmed = computed(() => this.totals().confirmed);
