@@ -91,6 +91,31 @@ describe('MainPage', () => {
     expect(tabs).toEqual([1]);
   });
 
+  it('says "none" only once the store has answered, for the appointments and the favourites', async () => {
+    // a slow connection: the watches answer only when released
+    const held: (() => void)[] = [];
+    const hold = <K extends 'watchCollection' | 'watchDoc'>(method: K) => {
+      const original = store()[method].bind(store()) as (...args: unknown[]) => () => void;
+      vi.spyOn(store(), method).mockImplementation(((...args: unknown[]) => {
+        let stop = () => undefined as void;
+        held.push(() => (stop = original(...args)));
+        return () => stop();
+      }) as never);
+    };
+    hold('watchCollection');
+    hold('watchDoc');
+    const { page, text } = await open();
+    expect(await text('.empty p')).toEqual([]);
+    page.showList('favorites');
+    expect(await text('.empty p')).toEqual([]);
+    held.forEach((release) => release());
+    await settle();
+    await settle();
+    expect(await text('.empty p')).toEqual(['The vendors you like will be waiting for you here.']);
+    page.showList('appointment');
+    expect((await text('.empty p'))[0]).toContain('You currently do not have one.');
+  });
+
   describe('favourites', () => {
     const vendor = (id: string) => ({ id, title: `vendor ${id}`, location: { name: 'Athens' }, photos: [] });
     const cases: [string, string[] | undefined, string[], boolean][] = [

@@ -85,6 +85,9 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
   readonly wedding = this.liveWedding.value;
   readonly appointments = this.liveAppointments.value;
   readonly rendesVous = computed(() => nextAppointments(this.appointments(), this.clock.now()));
+  /** "none" is said only once the store has answered */
+  readonly appointmentsKnown = this.liveAppointments.delivered;
+  readonly favouritesKnown = signal(false);
   /** null entries are vendors gone from the directory: no card, yet the list is not empty */
   readonly likedVendors = signal<LikedVendor[]>([]);
   /** the cards follow the live likes: a vendor unliked anywhere leaves at once */
@@ -136,6 +139,7 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
   async getLikedVendors(): Promise<void> {
     try {
       this.likedVendors.set(await this.vendorLikes.likedVendors());
+      this.favouritesKnown.set(true);
     } catch (error) {
       console.warn('Reading the favourites failed; the previous ones stay', error);
     }

@@ -17,7 +17,7 @@ async function openWith(
 }
 
 describe('SubcategoriesPage', () => {
-  it('shows every row at 0 at once, then each count as it answers; a failed count stays 0', async () => {
+  it('shows every row at once without a count, then each count as it answers; a failed count shows no number', async () => {
     const { page, store, screen } = await openWith(
       { name: 'Groom', subcategories: ['costume', 'accessories', 'care-groom'] },
       async (s) => {
@@ -29,9 +29,9 @@ describe('SubcategoriesPage', () => {
     void store;
     await settle();
     expect(page.pageName()).toBe('Groom');
-    // the first count failed and stays 0; the others carry their counts, in the given order
+    // the first count failed and says nothing; the others carry their counts, in the given order
     expect(page.subCategories()).toEqual([
-      { title: 'costume', vendors: 0 },
+      { title: 'costume', vendors: null },
       { title: 'accessories', vendors: 1 },
       { title: 'care-groom', vendors: 0 },
     ]);

@@ -13,7 +13,8 @@ import { mapToEnglish } from '../vendor-tree';
 
 export interface SubcategoryRow {
   title: string;
-  vendors: number;
+  /** the number of its vendors; null until counted (or when the count failed), never a false 0 */
+  vendors: number | null;
 }
 
 /** A category: its subcategories with their vendor counts, or the churches or town halls. */
@@ -60,21 +61,21 @@ export class SubcategoriesPage {
     await this.checkIfNoSubcategories();
   }
 
-  /** Rows at 0, then each count as its own answer arrives; the counts are not awaited. */
+  /** Rows without counts, then each count as its own answer arrives; the counts are not awaited. */
   updateData(): void {
     const { name, subcategories } = this.nav.params<CategorySelection>();
     this.pageName.set(name ?? '');
     if (!subcategories) {
       return;
     }
-    this.subCategories.set(subcategories.map((title) => ({ title, vendors: 0 })));
+    this.subCategories.set(subcategories.map((title) => ({ title, vendors: null })));
     subcategories.forEach((key, index) => {
       this.directory.countSector(key).then(
         (count) =>
           this.subCategories.update((rows) =>
             rows?.map((row, i) => (i === index ? { ...row, vendors: count } : row)),
           ),
-        // a failed count leaves its row at 0
+        // a failed count leaves its row without one
         (error: unknown) => console.error(`Counting the vendors of ${key} failed`, error),
       );
     });

@@ -12,7 +12,12 @@ import { VendorCategoryTextPipe } from '../vendor-category-text.pipe';
     <ion-icon class="icon" [name]="iconName()" aria-hidden="true"></ion-icon>
     <span class="text">
       <span class="name">{{ subCategory() | vendorCategoryText | translate }}</span>
-      <span class="count">{{ count() }} {{ 'vendorsCount' | translate }}</span>
+      @if (count() !== null) {
+        <span class="count">{{ count() }} {{ 'vendorsCount' | translate }}</span>
+      } @else {
+        <!-- holds the line while counting: no number is said before it is known -->
+        <span class="count pending" aria-hidden="true"></span>
+      }
     </span>
     <img class="arrow" src="./assets/img/invitees/arrow.svg" alt="" width="12" height="20" />
   `,
@@ -43,7 +48,15 @@ import { VendorCategoryTextPipe } from '../vendor-category-text.pipe';
     }
     .count {
       font-size: 14px;
+      line-height: 20px;
       color: var(--orv-grey);
+    }
+    .pending {
+      width: 84px;
+      height: 12px;
+      margin: 4px 0;
+      border-radius: 6px;
+      background: var(--orv-line);
     }
     .arrow {
       flex: none;
@@ -51,7 +64,8 @@ import { VendorCategoryTextPipe } from '../vendor-category-text.pipe';
   `,
 })
 export class SubcategoryComponent {
-  readonly count = input(0);
+  /** null while not (or not successfully) counted */
+  readonly count = input<number | null>(null);
   readonly subCategory = input.required<string>();
   readonly iconName = input.required<string>();
 }
