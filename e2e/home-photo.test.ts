@@ -68,9 +68,21 @@ async function home(session: Session, doubles: Record<string, unknown>): Promise
 
 describe('the couple photo', () => {
   it('comes from the scripted camera and shows at once; a cancelled picker keeps it', async () => {
-    const { session } = await newCouple(server.url);
+    const { session, api } = await newCouple(server.url);
     expect(await storedPhoto(session)).toBeNull();
     const page = await home(session, { photo: { next: 'sample' } });
+    // found without a photo once, the wedding says so: the next home loads ask nothing (no 404 logged)
+    await expect.poll(() => api.get(`weddings/${session.uid}`)).toMatchObject({ couplePhoto: false });
+    const asked: string[] = [];
+    page.on(
+      'request',
+      (request) => void (request.url().includes('/api/files/url') && asked.push(request.url())),
+    );
+    await page.reload();
+    await visible(page.locator('orv-header .names')).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual([]);
+
     await choose(page, 'Camera');
     await waitForToast(page, 'Photo uploaded successfully');
     await expect.poll(() => photoSrc(page)).toContain('/files/');

@@ -49,6 +49,7 @@ describe('the profile editor', () => {
       uid: session.uid,
       ...sampleWeddingRecord,
       weddingCost: 12500.456,
+      couplePhoto: false,
     });
 
     await button(page, 'Edit profile').tap();
@@ -77,6 +78,7 @@ describe('the profile editor', () => {
         weddingCost: 12500.46,
         numberOfGuests: 150,
         myDate: far,
+        couplePhoto: false,
       });
     expect(await readTexts(page)).toEqual(['08/08/2046', '12.500,46']);
 

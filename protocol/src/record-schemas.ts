@@ -29,6 +29,7 @@ export const RECORD_FIELDS: Readonly<Record<RecordKind, Fields>> = {
     myDate: 'text',
     weddingCost: 'amount',
     numberOfGuests: 'amount',
+    couplePhoto: 'flag',
   },
   invitee: {
     id: 'text',

@@ -22,6 +22,11 @@ export interface WeddingRecord {
   weddingCost: number | string;
   /** a number or the whole-number text as typed */
   numberOfGuests: number | string;
+  /**
+   * Whether the couple photo is stored: true from an upload on, false once it was asked for
+   * and none was there. Absent in records from before: then the photo is asked for once.
+   */
+  couplePhoto?: boolean;
 }
 
 export const CONNECTIONS = [

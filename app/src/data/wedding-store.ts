@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import type { WeddingRecord } from '@orvella/protocol';
 import { FileStore } from '../core/file-store';
+import { StoreError, asStoreError } from '../core/store-error';
 import type { Live } from './live-data';
 import { weddingDocPath } from './owner-paths';
 import { RecordOwner } from './record-owner';
@@ -47,13 +48,32 @@ export class WeddingStore {
     await this.owner.store.update(weddingDocPath(this.owner.id()), { ...facts });
   }
 
-  /** A loadable address of the couple photo; fails when there is none. */
-  async photoUrl(): Promise<string> {
-    return this.files.getDownloadUrl(couplePhotoPath(this.owner.id()));
+  /**
+   * A loadable address of the couple photo; fails when there is none. A wedding that says it
+   * has none is not asked for (that would be a 404 on every home load), and one found missing
+   * is marked so, once.
+   */
+  async photoUrl(wedding?: Pick<WeddingRecord, 'couplePhoto'> | null): Promise<string> {
+    if (wedding?.couplePhoto === false) {
+      throw new StoreError('not-found', 'the couple has no photo');
+    }
+    try {
+      return await this.files.getDownloadUrl(couplePhotoPath(this.owner.id()));
+    } catch (error) {
+      // a wedding marked as having one may be mid-upload on another phone: only an unmarked one is marked
+      if (wedding && wedding.couplePhoto === undefined && asStoreError(error).code === 'not-found') {
+        await this.owner.store
+          .update(weddingDocPath(this.owner.id()), { couplePhoto: false })
+          .catch((markError: unknown) => console.warn('Marking the wedding without a photo failed', markError));
+      }
+      throw error;
+    }
   }
 
-  /** Stores the picture as the couple photo, replacing any earlier one. */
+  /** Stores the picture as the couple photo, replacing any earlier one; then the wedding says it has one. */
   async replacePhoto(jpeg: Blob): Promise<void> {
-    await this.files.upload(couplePhotoPath(this.owner.id()), jpeg);
+    const owner = this.owner.id();
+    await this.files.upload(couplePhotoPath(owner), jpeg);
+    await this.owner.store.update(weddingDocPath(owner), { couplePhoto: true });
   }
 }

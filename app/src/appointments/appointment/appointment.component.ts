@@ -70,7 +70,9 @@ export class AppointmentComponent {
     }
   }
 
+  /** The row closes as its delete is asked for: a delete that fails leaves no trash showing. */
   removeItem(): void {
+    void this.sliding()?.close();
     this.deleted.emit(this.appointment());
   }
 }

@@ -61,7 +61,9 @@ export class ExpenseComponent {
     this.opened.emit(this.budgetItem());
   }
 
+  /** The row closes as its delete is asked for: a delete that fails leaves no trash showing. */
   removeItem(): void {
+    void this.sliding()?.close();
     this.deleted.emit(this.budgetItem().id);
   }
 }

@@ -176,8 +176,12 @@ describe('ExpensesPage', () => {
     d.screen.clear();
 
     d.store.failNextCalls('unavailable');
+    const slid = (rowOf('a') as { sliding: () => { close: () => Promise<boolean> } }).sliding();
+    const close = vi.spyOn(slid, 'close').mockResolvedValue(true);
     rowOf('a').removeItem();
     await redraw();
+    // the row closed as the trash was tapped, so the failure leaves no trash showing
+    expect(close).toHaveBeenCalledOnce();
     expect(events()).toEqual(['toast An error occurred']);
     expect(d.screen.toastLines()).toEqual(['An error occurred 3000']);
     expect(page.expenses().map((e) => e.id)).toEqual(['a', 'b']);

@@ -77,7 +77,9 @@ export class InviteeRowComponent {
     void this.nav.push('InviteePage', { data: this.invitee() });
   }
 
+  /** The row closes as its delete is asked for: a delete that fails leaves no trash showing. */
   removeItem(): void {
+    void this.sliding()?.close();
     this.deleted.emit(this.invitee().id);
   }
 }

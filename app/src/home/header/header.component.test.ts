@@ -37,9 +37,10 @@ class Host {
 
 describe('HeaderComponent', () => {
   let files: MemoryFileStore;
+  let doubles: ReturnType<typeof setUpPage>;
 
   async function open() {
-    setUpPage({
+    doubles = setUpPage({
       user: { uid: 'u1', email: 'maria@orvella.gr', emailVerified: true },
       providers: [{ provide: FileStore, useValue: files }],
     });
@@ -66,6 +67,7 @@ describe('HeaderComponent', () => {
   beforeEach(() => {
     files = new MemoryFileStore();
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(new Date('2027-06-09T20:55:30+03:00'));
   });
@@ -130,6 +132,30 @@ describe('HeaderComponent', () => {
 
     host.canUpload.set(false);
     expect(read()).toMatchObject({ numbers: [], names: undefined, date: undefined, button: false });
+  });
+
+  it('asks for the photo only while the wedding may have one, and marks a wedding found without', async () => {
+    const asked = vi.spyOn(files, 'getDownloadUrl');
+    const { read, host, header } = await open();
+    await doubles.store.set('weddings/u1', WEDDING);
+    // an unmarked wedding is asked for; none there marks it
+    await header.refreshPhoto();
+    expect(read().photo).toBe(DEFAULT_PHOTO);
+    await vi.waitFor(() => expect(doubles.store.dump()['weddings/u1']).toMatchObject({ couplePhoto: false }));
+    const calls = asked.mock.calls.length;
+
+    // marked without a photo: the next loads ask nothing (no 404 in the console)
+    host.wedding.set({ ...WEDDING, couplePhoto: false });
+    read();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked.mock.calls.length).toBe(calls);
+
+    // a photo stored on another phone marks the wedding, and the header fetches it
+    await files.upload('weddin/users/u1/profile.jpg', new Blob(['one'], { type: 'image/jpeg' }));
+    host.wedding.set({ ...WEDDING, couplePhoto: true });
+    read();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read().photo).toContain('memory://');
   });
 
   it('asks the page for a new photo from its button', async () => {

@@ -3,10 +3,12 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   inject,
   input,
   output,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -45,8 +47,14 @@ export class HeaderComponent {
   /** the address of a just-uploaded picture shown from memory, released when replaced */
   private localPhoto: string | null = null;
 
+  /** whether the wedding says it has a photo; a change (an upload on another phone) fetches it */
+  private readonly photoMark = computed(() => this.wedding().couplePhoto);
+
   constructor() {
-    void this.refreshPhoto();
+    effect(() => {
+      this.photoMark();
+      void untracked(() => this.refreshPhoto());
+    });
     this.clock.start();
     inject(DestroyRef).onDestroy(() => {
       this.clock.stop();
@@ -77,9 +85,10 @@ export class HeaderComponent {
     this.clock.start();
   }
 
-  async refreshPhoto(): Promise<void> {
+  /** Fetches the photo's address; `stored` says one was just stored, whatever the wedding says yet. */
+  async refreshPhoto(stored = false): Promise<void> {
     try {
-      const url = await this.weddingStore.photoUrl();
+      const url = await this.weddingStore.photoUrl(stored ? null : this.wedding());
       this.releaseLocalPhoto();
       this.profileURL.set(url);
     } catch (error) {

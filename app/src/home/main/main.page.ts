@@ -191,7 +191,7 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
       await this.notices.whileReading(this.weddingStore.replacePhoto(jpeg), 'messages.uploadImg');
       // stored: show the very picture at once, then switch to the store's address for it
       this.header()?.showUploaded(jpeg);
-      void this.header()?.refreshPhoto();
+      void this.header()?.refreshPhoto(true);
       void this.notices.toast('messages.uploadSuccess', { duration: 3000 });
     } catch (error) {
       // a cancelled camera or library lands here too: the old photo stays

@@ -16,6 +16,7 @@ const WEDDING = {
   myDate: '2027-06-12',
   weddingCost: 12500.456,
   numberOfGuests: '120',
+  couplePhoto: false,
 };
 
 describe('ProfileComponent', () => {
