@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Runs an admin command (import-vendors, backup, restore): from the sources where the
-// development packages are installed, from the build (server/dist) where only the runtime ones are.
+// Runs an admin command (import-vendors, backup, restore, export-account, delete-account,
+// sweep-photos): from the sources where the development packages are installed, from the
+// build (server/dist) where only the runtime ones are.
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 

@@ -5,3 +5,4 @@ export * from './paths.js';
 export * from './wire.js';
 export * from './amounts.js';
 export * from './payments.js';
+export * from './account.js';

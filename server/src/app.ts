@@ -6,6 +6,7 @@ import { createBaseApp } from './base-app.js';
 import { Health } from './health.js';
 import { createMailer } from './mail/index.js';
 import { Metrics, countMails } from './metrics.js';
+import { accountServices } from './plugins/account.js';
 import { authServices } from './plugins/auth.js';
 import { calendarServices } from './plugins/calendar.js';
 import { fileServices } from './plugins/files.js';
@@ -16,6 +17,7 @@ import { sharingServices } from './plugins/sharing.js';
 import { rsvpServices } from './plugins/rsvp.js';
 import { storeServices } from './plugins/store.js';
 import { appLinkRoutes } from './routes/app-links.js';
+import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { calendarRoutes } from './routes/calendar.js';
 import { fileRoutes } from './routes/files.js';
@@ -73,6 +75,7 @@ export async function buildApp(
       authSecret: settings.authSecret,
       publicUrl: settings.publicUrl,
     });
+    await app.register(accountServices, { maxPhotoBytes: settings.maxUploadBytes });
     const unobserve = metrics.observe({
       sockets: () => app.websocketServer.clients.size,
       watches: () => app.watchHub.watchCount,
@@ -94,6 +97,10 @@ export async function buildApp(
     });
     await app.register(rsvpLinkRoutes);
     await app.register(rsvpRoutes, { headerSettings: settings, timeZone: settings.weddingTimeZone });
+    await app.register(accountRoutes, {
+      publicUrl: settings.publicUrl,
+      maxUploadBytes: settings.maxUploadBytes,
+    });
     // On the root instance: it owns the not-found handler.
     await registerStatic(app, {
       appDir: settings.appDir,

@@ -68,6 +68,14 @@ function hash(value: string): string {
   return createHash('sha256').update(value).digest('base64url').slice(0, 22);
 }
 
+/**
+ * The part of every throttling key that stands for an e-mail address: keys are
+ * "<path>:<address>" and "<path>:<address>:<client>", so an account's rows can be found.
+ */
+export function addressHash(email: string): string {
+  return hash(email.trim().toLowerCase());
+}
+
 /** A client's address; IPv6 clients by their /64 network, which one household usually holds. */
 export function clientKey(ip: string | null | undefined): string {
   const value = (ip ?? '').trim().toLowerCase();
@@ -197,7 +205,7 @@ export function addressLimit(rules: Record<string, Rule>, clientHeader: string):
     if (!ctx.request || typeof email !== 'string') {
       return null;
     }
-    const address = `${ctx.path}:${hash(email.trim().toLowerCase())}`;
+    const address = `${ctx.path}:${addressHash(email)}`;
     return { address, pair: `${address}:${clientKey(ctx.request.headers.get(clientHeader))}` };
   };
   return {

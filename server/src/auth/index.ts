@@ -45,7 +45,7 @@ export function createAuth(settings: AuthSettings & Pick<Settings, 'sqlitePath'>
     mailer: deps.mailer,
     logger: relay,
     limits: deps.limits ?? DEFAULT_LIMITS,
-    onSessionEnd: (id) => ends.ended(id),
+    onSessionEnd: (id) => void ends.ended(id),
   });
   const auth = betterAuth(options);
 
@@ -108,6 +108,8 @@ export function createAuth(settings: AuthSettings & Pick<Settings, 'sqlitePath'>
     sessionOf,
     onSessionEnd: ends.onEnded,
     onSessionsMissed: ends.onMissed,
+    /** for sessions removed without the sign-in service (a deleted account): their sockets end everywhere */
+    announceSessionEnd: (id: string) => ends.ended(id),
     plugin,
     ready,
   };

@@ -33,10 +33,10 @@ export function sessionEnds(feed: Signals, onError: (error: unknown) => void) {
     }
   });
   return {
-    /** Announces the end here at once, and to the other processes through the feed. */
-    ended(id: string): void {
+    /** Announces the end here at once, and to the other processes through the feed; settles once sent. */
+    ended(id: string): Promise<void> {
       listeners.emit(id);
-      feed.signal?.(JSON.stringify({ t: KIND, id })).catch(onError);
+      return feed.signal?.(JSON.stringify({ t: KIND, id })).catch(onError) ?? Promise.resolve();
     },
     onEnded(listener: (id: string) => void): () => void {
       return listeners.add(listener);

@@ -1,4 +1,5 @@
 // Admin commands, one process each: `npm run <command> -w server -- <args>`.
+import { deleteAccountCommand, exportAccountCommand, sweepPhotosCommand } from './account.js';
 import { backupCommand } from './backup.js';
 import { importVendorsCommand } from './import-vendors.js';
 import { restoreCommand } from './restore.js';
@@ -7,6 +8,9 @@ const commands: Record<string, (args: string[]) => Promise<number>> = {
   'import-vendors': importVendorsCommand,
   backup: backupCommand,
   restore: restoreCommand,
+  'export-account': exportAccountCommand,
+  'delete-account': deleteAccountCommand,
+  'sweep-photos': sweepPhotosCommand,
 };
 
 const [name = '', ...args] = process.argv.slice(2);

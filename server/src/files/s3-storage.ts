@@ -56,6 +56,37 @@ export class S3FileStorage implements FileStorage {
     return versionOf(res);
   }
 
+  async delete(path: string): Promise<void> {
+    // S3 answers 204 whether or not there was an object.
+    const res = await this.send(this.url(path), { method: 'DELETE' });
+    if (res.status === 404) {
+      await res.body?.cancel();
+      return;
+    }
+    await this.expectOk(res, 'DELETE');
+  }
+
+  async list(prefix: string): Promise<string[]> {
+    const paths: string[] = [];
+    let token: string | undefined;
+    do {
+      const query = new URLSearchParams({ 'list-type': '2', prefix: `${this.s3.prefix}${prefix}` });
+      if (token) {
+        query.set('continuation-token', token);
+      }
+      const res = await this.send(`${this.s3.endpoint}/${this.s3.bucket}?${query}`, { method: 'GET' });
+      await this.expectOk(res, 'LIST', false);
+      const xml = await res.text();
+      for (const [, key] of xml.matchAll(/<Key>([^<]*)<\/Key>/g)) {
+        paths.push(unescapeXml(key).slice(this.s3.prefix.length));
+      }
+      token = /<IsTruncated>true<\/IsTruncated>/.test(xml)
+        ? unescapeXml(/<NextContinuationToken>([^<]*)<\/NextContinuationToken>/.exec(xml)?.[1] ?? '')
+        : undefined;
+    } while (token);
+    return paths;
+  }
+
   private url(path: string): string {
     const key = `${this.s3.prefix}${path}`.split('/').map(encodeURIComponent).join('/');
     return `${this.s3.endpoint}/${this.s3.bucket}/${key}`;
@@ -74,6 +105,14 @@ export class S3FileStorage implements FileStorage {
       await res.body?.cancel();
     }
   }
+}
+
+function unescapeXml(text: string): string {
+  return text.replace(/&(lt|gt|quot|apos|amp|#(\d+));/g, (_m, name: string, code?: string) =>
+    code
+      ? String.fromCodePoint(Number(code))
+      : ({ lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' } as Record<string, string>)[name],
+  );
 }
 
 function versionOf(res: Response): string {

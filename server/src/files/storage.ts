@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { dirname, join, relative, sep } from 'node:path';
 import type { Pool } from 'pg';
 
 export interface StoredFile {
@@ -16,6 +16,10 @@ export interface FileStorage {
   put(path: string, data: Buffer): Promise<void>;
   get(path: string): Promise<StoredFile | null>;
   version(path: string): Promise<string | null>;
+  /** Removes the file at the path; done when there is none. */
+  delete(path: string): Promise<void>;
+  /** The paths of the stored files whose path starts with the folder `prefix` ("weddin/users/"). */
+  list(prefix: string): Promise<string[]>;
 }
 
 /** Files under `<dataDir>/files/`, written to a temp file, flushed and renamed into place. */
@@ -82,6 +86,26 @@ export class DiskFileStorage implements FileStorage {
       throw error;
     }
   }
+
+  async delete(path: string): Promise<void> {
+    await rm(join(this.root, path), { force: true });
+  }
+
+  async list(prefix: string): Promise<string[]> {
+    const dir = join(this.root, prefix);
+    let entries;
+    try {
+      entries = await readdir(dir, { recursive: true, withFileTypes: true });
+    } catch (error) {
+      if (isMissing(error)) {
+        return [];
+      }
+      throw error;
+    }
+    return entries
+      .filter((e) => e.isFile() && !e.name.startsWith('.upload-'))
+      .map((e) => relative(this.root, join(e.parentPath, e.name)).split(sep).join('/'));
+  }
 }
 
 /** Pictures in PostgreSQL, so every server node sees the same ones. */
@@ -128,6 +152,18 @@ export class PgFileStorage implements FileStorage {
       [path],
     );
     return rows[0]?.version ?? null;
+  }
+
+  async delete(path: string): Promise<void> {
+    await this.pool.query('DELETE FROM orvella_files WHERE path = $1', [path]);
+  }
+
+  async list(prefix: string): Promise<string[]> {
+    const { rows } = await this.pool.query<{ path: string }>(
+      'SELECT path FROM orvella_files WHERE left(path, $2) = $1 ORDER BY path',
+      [prefix, prefix.length],
+    );
+    return rows.map((r) => r.path);
   }
 }
 

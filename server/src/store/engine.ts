@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { Pool } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 import type { Logger } from '../logger.js';
 import type { DocData, ListValue, WireQuery } from '@orvella/protocol';
 
@@ -27,6 +27,31 @@ export interface RawDoc {
   id: string;
   json: string;
   seq: number;
+}
+
+/** Statements of another subsystem, run inside an account transaction on its connection. */
+export interface AlongsideWork {
+  sqlite(db: Database): void;
+  postgres(client: PoolClient): Promise<void>;
+}
+
+/** Everything one account transaction does; nothing of it is kept when any part fails. */
+export interface AccountChange {
+  /** when one of these documents exists or one of these collections holds a document, nothing is done */
+  guard?: string[];
+  /** runs first: the other subsystems' rows of the account */
+  alongside?: AlongsideWork;
+  /** every document at or below these document paths is removed */
+  removeTrees?: string[];
+  /** then these documents are written whole */
+  writes?: { path: string; data: DocData }[];
+}
+
+export interface AccountCommit {
+  /** false when the guard found a document */
+  committed: boolean;
+  removed: number;
+  written: number;
 }
 
 export interface StoreEngine {
@@ -58,6 +83,11 @@ export interface StoreEngine {
   delete(path: string): Promise<void>;
   /** Admin import: the collection afterwards holds exactly these documents. */
   replaceCollection(collectionPath: string, docs: DocData[], idField?: string): Promise<void>;
+  /**
+   * One transaction for a whole account (its deletion, an import of its data): watchers
+   * hear of every removed and written document once it has committed.
+   */
+  commitAccount(change: AccountChange): Promise<AccountCommit>;
   close(): Promise<void>;
 
   // For the watch hub.

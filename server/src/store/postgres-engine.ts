@@ -6,7 +6,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import type { DocData, DocPath, WireQuery } from '@orvella/protocol';
 import { ServerError, isOutage, logFields } from '../errors.js';
-import type { Change, RawDoc, StoreEngine } from './engine.js';
+import { type PreparedAccountChange, treeRange } from './account-change.js';
+import type { AccountCommit, Change, RawDoc, StoreEngine } from './engine.js';
 import {
   checkCollection,
   checkDoc,
@@ -247,6 +248,91 @@ export class PostgresEngine extends QueuedEngine implements StoreEngine {
     await this.feed.close();
     await this.writers.end();
     await this.pool.end();
+  }
+
+  protected override async applyAccount(
+    change: PreparedAccountChange,
+  ): Promise<AccountCommit & { changes: Change[] }> {
+    if (this.closed) {
+      throw new Error('store is closed');
+    }
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw isOutage(error) ? unavailable(error) : error;
+    }
+    let broken: Error | undefined;
+    const changes: Change[] = [];
+    try {
+      await client.query(
+        this.options.durability === 'relaxed' ? 'BEGIN; SET LOCAL synchronous_commit = off' : 'BEGIN',
+      );
+      // Every document it reads, removes or writes is locked as a write batch locks them.
+      const paths = [...change.guardDocs.map((d) => d.path), ...change.writes.map((w) => w.doc.path)];
+      for (const doc of change.removeTrees) {
+        const r = treeRange(doc);
+        const { rows } = await client.query<{ parent: string; id: string }>(
+          'SELECT parent, id FROM store_docs WHERE (parent = $1 AND id = $2) OR (parent >= $3 AND parent < $4)',
+          [r.parent, r.id, r.from, r.to],
+        );
+        paths.push(...rows.map((row) => `${row.parent}/${row.id}`));
+      }
+      if (paths.length > 0) {
+        await client.query(lockStatement(paths));
+      }
+      const { rows: found } = await client.query(
+        `SELECT 1 FROM store_docs WHERE (parent, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))
+         OR parent = ANY($3::text[]) LIMIT 1`,
+        [change.guardDocs.map((d) => d.parent), change.guardDocs.map((d) => d.id), change.guardCollections],
+      );
+      if (found.length > 0) {
+        await client.query('ROLLBACK');
+        return { committed: false, removed: 0, written: 0, changes: [] };
+      }
+      await change.alongside?.postgres(client);
+      for (const doc of change.removeTrees) {
+        const r = treeRange(doc);
+        const { rows } = await client.query<{ parent: string; id: string; seq: string }>(
+          `WITH d AS (DELETE FROM store_docs WHERE (parent = $1 AND id = $2) OR (parent >= $3 AND parent < $4)
+           RETURNING parent, id) SELECT parent, id, nextval('store_seq') AS seq FROM d`,
+          [r.parent, r.id, r.from, r.to],
+        );
+        for (const row of rows) {
+          changes.push({
+            path: `${row.parent}/${row.id}`,
+            parent: row.parent,
+            id: row.id,
+            seq: Number(row.seq),
+          });
+        }
+      }
+      const removed = changes.length;
+      if (change.writes.length > 0) {
+        const { writes } = change;
+        const { rows } = await client.query<{ parent: string; id: string; seq: string }>(
+          `INSERT INTO store_docs (parent, id, data, seq)
+           SELECT p, i, d::jsonb, nextval('store_seq') FROM unnest($1::text[], $2::text[], $3::text[]) AS t(p, i, d)
+           ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, seq = EXCLUDED.seq
+           RETURNING parent, id, seq`,
+          [writes.map((w) => w.doc.parent), writes.map((w) => w.doc.id), writes.map((w) => w.json)],
+        );
+        const seqs = new Map(rows.map((row) => [`${row.parent}/${row.id}`, Number(row.seq)]));
+        for (const { doc, json } of writes) {
+          changes.push({ path: doc.path, parent: doc.parent, id: doc.id, json, seq: seqs.get(doc.path)! });
+        }
+      }
+      await this.feed.publish(client, changes);
+      await client.query('COMMIT');
+      return { committed: true, removed, written: change.writes.length, changes };
+    } catch (error) {
+      await client.query('ROLLBACK').catch((e: unknown) => {
+        broken = e instanceof Error ? e : new Error(String(e));
+      });
+      throw isOutage(error) || isConflict(error) ? unavailable(error) : error;
+    } finally {
+      client.release(broken);
+    }
   }
 
   protected override enqueue(build: () => PendingOp): Promise<void> {

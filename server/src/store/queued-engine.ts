@@ -11,7 +11,8 @@ import {
 } from '@orvella/protocol';
 import { ServerError } from '../errors.js';
 import { lineLogger, type Logger } from '../logger.js';
-import type { BatchCommit, Change } from './engine.js';
+import { type PreparedAccountChange, prepareAccountChange } from './account-change.js';
+import type { AccountChange, AccountCommit, BatchCommit, Change } from './engine.js';
 import {
   Listeners,
   checkCollection,
@@ -167,6 +168,21 @@ export abstract class QueuedEngine {
       docs: checkImport(docs, idField),
     }));
   }
+
+  /** Checks every write of an account transaction as `set` would, then runs it whole. */
+  async commitAccount(change: AccountChange): Promise<AccountCommit> {
+    const prepared = prepareAccountChange(change, checkShape);
+    const { changes, ...outcome } = await this.applyAccount(prepared);
+    for (const c of changes) {
+      this.changes.emit(c);
+    }
+    return outcome;
+  }
+
+  /** Runs a checked account transaction; the changes are announced here once it has committed. */
+  protected abstract applyAccount(
+    change: PreparedAccountChange,
+  ): Promise<AccountCommit & { changes: Change[] }>;
 
   onChange(listener: (change: Change) => void): () => void {
     return this.changes.add(listener);

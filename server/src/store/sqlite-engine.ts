@@ -1,9 +1,11 @@
 // The document store in one SQLite file. Writes that arrive together are
 // applied in one transaction, so one fsync makes the whole batch durable;
 // each write is acknowledged only after that commit.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import type { DocData, WireQuery } from '@orvella/protocol';
-import type { Change, RawDoc, StoreEngine } from './engine.js';
+import { type PreparedAccountChange, treeRange } from './account-change.js';
+import type { AccountCommit, Change, RawDoc, StoreEngine } from './engine.js';
 import {
   checkCollection,
   checkDoc,
@@ -36,6 +38,9 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
     upsert: Database.Statement<[string, string, string, number]>;
     remove: Database.Statement<[string, string]>;
     removeAll: Database.Statement<[string]>;
+    any: Database.Statement<[string], { one: number }>;
+    tree: Database.Statement<[string, string, string, string], { parent: string; id: string }>;
+    removeTree: Database.Statement<[string, string, string, string]>;
   };
 
   constructor(options: SqliteOptions) {
@@ -65,6 +70,13 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
       ),
       remove: db.prepare('DELETE FROM store_docs WHERE parent = ? AND id = ?'),
       removeAll: db.prepare('DELETE FROM store_docs WHERE parent = ?'),
+      any: db.prepare('SELECT 1 AS one FROM store_docs WHERE parent = ? LIMIT 1'),
+      tree: db.prepare(
+        'SELECT parent, id FROM store_docs WHERE (parent = ? AND id = ?) OR (parent >= ? AND parent < ?)',
+      ),
+      removeTree: db.prepare(
+        'DELETE FROM store_docs WHERE (parent = ? AND id = ?) OR (parent >= ? AND parent < ?)',
+      ),
     };
   }
 
@@ -150,6 +162,58 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
     this.flush();
     this.closed = true;
     this.sqlite.close();
+  }
+
+  protected override async applyAccount(
+    change: PreparedAccountChange,
+  ): Promise<AccountCommit & { changes: Change[] }> {
+    // The sign-in service shares this connection and may hold a transaction of its own across
+    // awaits; ours must not become part of it.
+    for (let turns = 0; this.sqlite.inTransaction; turns++) {
+      if (turns > 10_000) {
+        throw Object.assign(new Error('the database stayed busy'), { code: 'SQLITE_BUSY' });
+      }
+      await nextTurn();
+    }
+    if (this.closed) {
+      throw new Error('store is closed');
+    }
+    // Writes queued before the account's transaction commit before it.
+    this.flush();
+    const startSeq = this.seq;
+    const changes: Change[] = [];
+    const run = this.sqlite.transaction((): AccountCommit => {
+      const found =
+        change.guardDocs.some((doc) => this.stmt.get.get(doc.parent, doc.id) !== undefined) ||
+        change.guardCollections.some((parent) => this.stmt.any.get(parent) !== undefined);
+      if (found) {
+        return { committed: false, removed: 0, written: 0 };
+      }
+      change.alongside?.sqlite(this.sqlite);
+      let removed = 0;
+      for (const doc of change.removeTrees) {
+        const r = treeRange(doc);
+        const rows = this.stmt.tree.all(r.parent, r.id, r.from, r.to);
+        this.stmt.removeTree.run(r.parent, r.id, r.from, r.to);
+        for (const row of rows) {
+          changes.push({ path: `${row.parent}/${row.id}`, parent: row.parent, id: row.id, seq: ++this.seq });
+        }
+        removed += rows.length;
+      }
+      for (const { doc, json } of change.writes) {
+        const seq = ++this.seq;
+        this.stmt.upsert.run(doc.parent, doc.id, json, seq);
+        changes.push({ path: doc.path, parent: doc.parent, id: doc.id, json, seq });
+      }
+      return { committed: true, removed, written: change.writes.length };
+    });
+    try {
+      // IMMEDIATE: the write lock first, so the reads of the guard cannot go stale.
+      return { ...run.immediate(), changes };
+    } catch (error) {
+      this.seq = startSeq;
+      throw error;
+    }
   }
 
   protected override enqueue(build: () => PendingOp): Promise<void> {

@@ -77,6 +77,20 @@ describe.each(backends)('file store: $name', (backend) => {
     });
   }
 
+  it('lists the stored pictures and removes one, twice without complaint', async () => {
+    const storage = server.app.fileStorage;
+    await upload(base, photo('eleni'), tinyJpeg(5), 'token-eleni');
+    await upload(base, photo('nikos'), tinyJpeg(6), 'token-nikos');
+    const listed = await storage.list('weddin/users/');
+    expect(listed).toEqual(expect.arrayContaining([photo('eleni'), photo('nikos')]));
+    expect(listed.every((p) => p.startsWith('weddin/users/'))).toBe(true);
+    await storage.delete(photo('eleni'));
+    await storage.delete(photo('eleni'));
+    expect(await storage.get(photo('eleni'))).toBeNull();
+    expect(await storage.list('weddin/users/')).not.toContain(photo('eleni'));
+    expect(await download(base, photo('nikos'), 'token-nikos')).toEqual(tinyJpeg(6));
+  });
+
   it('answers not-found for an account without a picture', async () => {
     const res = await signedUrl(base, photo('eleni'), 'token-eleni');
     expect(res.status).toBe(404);

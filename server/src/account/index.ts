@@ -1,0 +1,104 @@
+// The account subsystem: a couple's download of everything, bringing a download into a new
+// account, and deleting an account. Routes in routes/account.ts; support commands in cli/.
+import type { ImportSummary } from '@orvella/protocol';
+import type { FileStorage } from '../files/storage.js';
+import type { Logger } from '../logger.js';
+import type { StoreEngine } from '../store/engine.js';
+import { type Deletion, deleteAccount } from './delete.js';
+import { type AccountExport, exportAccount } from './export.js';
+import { importAccount } from './import.js';
+import { runSql } from './sql.js';
+import { type SweepSummary, sweepLeftovers } from './sweep.js';
+
+export { SweepRefused } from './sweep.js';
+
+export { ACCOUNT_TABLES } from './tables.js';
+export { MAX_DATA_BYTES } from './read-zip.js';
+export type { AccountExport, Deletion, SweepSummary };
+
+export interface AccountDeps {
+  engine: StoreEngine;
+  storage: FileStorage;
+  /** ends the sockets of a removed session on every node; settles once the other nodes were told */
+  announceSessionEnd(id: string): Promise<void>;
+  logger: Logger;
+  maxPhotoBytes: number;
+}
+
+/** At most one download a minute per account. */
+export const EXPORT_INTERVAL_MS = 60_000;
+
+export class AccountService {
+  private readonly closing = new AbortController();
+  private readonly pending = new Set<Promise<void>>();
+
+  constructor(private readonly deps: AccountDeps) {}
+
+  /** Makes the table of download times (every node may try at once). */
+  async init(): Promise<void> {
+    await runSql(
+      this.deps.engine,
+      'CREATE TABLE IF NOT EXISTS account_exports (uid TEXT PRIMARY KEY, at BIGINT NOT NULL)',
+    ).catch(async (error: unknown) => {
+      const code = (error as { code?: string }).code;
+      // Two PostgreSQL nodes creating it at once: the other one won.
+      if (code !== '23505' && code !== '42P07') {
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * Takes the account's download turn; null when its last download was less than a minute
+   * ago, else a way to give the turn back when the download could not start.
+   */
+  async claimExport(
+    uid: string,
+    now = Date.now(),
+  ): Promise<{ release(): Promise<void> } | { waitMs: number }> {
+    const { changed } = await runSql(
+      this.deps.engine,
+      'INSERT INTO account_exports (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = excluded.at WHERE account_exports.at <= ?',
+      [uid, now, now - EXPORT_INTERVAL_MS],
+    );
+    if (changed === 0) {
+      const { rows } = await runSql<{ at: string | number }>(
+        this.deps.engine,
+        'SELECT at FROM account_exports WHERE uid = ?',
+        [uid],
+      );
+      return { waitMs: Math.max(1000, Number(rows[0]?.at ?? now) + EXPORT_INTERVAL_MS - now) };
+    }
+    return {
+      release: async () => {
+        await runSql(this.deps.engine, 'DELETE FROM account_exports WHERE uid = ? AND at = ?', [uid, now]);
+      },
+    };
+  }
+
+  export(uid: string): Promise<AccountExport> {
+    return exportAccount(this.deps.engine, this.deps.storage, uid);
+  }
+
+  import(account: { uid: string; email?: string }, zip: Buffer): Promise<ImportSummary> {
+    return importAccount(this.deps.engine, this.deps.storage, account, zip, this.deps.maxPhotoBytes);
+  }
+
+  /** Deletes the account; resolves once the database holds nothing of it. */
+  async delete(uid: string): Promise<Deletion> {
+    const deletion = await deleteAccount(this.deps, uid, this.closing.signal);
+    const leftovers = deletion.leftovers.finally(() => this.pending.delete(leftovers));
+    this.pending.add(leftovers);
+    return deletion;
+  }
+
+  sweep(): Promise<SweepSummary> {
+    return sweepLeftovers(this.deps.engine, this.deps.storage);
+  }
+
+  /** Stops the retries in progress; the photo sweep finishes their work later. */
+  async close(): Promise<void> {
+    this.closing.abort();
+    await Promise.all(this.pending);
+  }
+}
