@@ -13,6 +13,8 @@ export const ACCOUNT_REASONS = {
   passwordRequired: 'PASSWORD_REQUIRED',
   /** deleting an account without a password: its sign-in is older than a few minutes */
   signInAgain: 'SESSION_NOT_FRESH',
+  /** deleting the owner of a shared wedding: its members lose the wedding; ask again */
+  membersLoseWedding: 'WEDDING_HAS_MEMBERS',
   /** a download was made less than a minute ago */
   exportTooSoon: 'EXPORT_TOO_SOON',
   /** bringing in: the account already holds a wedding, guests, expenses or appointments */

@@ -5,7 +5,8 @@ import { couplePhotoPath } from '@orvella/protocol';
 import type { FileStorage } from '../files/storage.js';
 import type { Logger } from '../logger.js';
 import type { StoreEngine } from '../store/engine.js';
-import { accountRows, accountTrees } from './tables.js';
+import type { AlongsideWork } from '../store/engine.js';
+import { accountRows, accountTrees, together } from './tables.js';
 
 /** Waits between attempts to remove a deleted account's photo; the photo sweep takes what is left. */
 export const PHOTO_RETRY_MS = [1_000, 5_000, 30_000, 120_000, 600_000, 1_800_000];
@@ -18,6 +19,8 @@ export interface DeletionDeps {
   /** ends the sockets of a removed session on every node; settles once the other nodes were told */
   announceSessionEnd(id: string): Promise<void>;
   logger: Logger;
+  /** shared weddings, when the server has them: the account leaves its own and others' */
+  sharing?: { forgetAccountWithin(uid: string): { alongside: AlongsideWork; committed(): Promise<void> } };
 }
 
 export interface Deletion {
@@ -29,11 +32,15 @@ export interface Deletion {
 
 export async function deleteAccount(deps: DeletionDeps, uid: string, signal: AbortSignal): Promise<Deletion> {
   const ended: string[] = [];
+  const sharing = deps.sharing?.forgetAccountWithin(uid);
+  const rows = accountRows(uid, ended);
   const outcome = await deps.engine.commitAccount({
-    alongside: accountRows(uid, ended),
+    alongside: sharing ? together(sharing.alongside, rows) : rows,
     removeTrees: accountTrees(uid),
   });
-  await Promise.all(ended.map((id) => deps.announceSessionEnd(id)));
+  // At once: the memberships listen for their own announcement, which is already on its way.
+  const settled = sharing?.committed();
+  await Promise.all([...ended.map((id) => deps.announceSessionEnd(id)), settled]);
   return {
     documents: outcome.removed,
     sessions: ended.length,

@@ -31,6 +31,11 @@ export interface ExportData {
     /** ISO date and time */
     createdAt: string;
   };
+  /** a shared wedding: the account owns one others plan with it, or plans another's; null otherwise */
+  membership:
+    | { role: 'owner'; members: { email: string | null; since: string }[] }
+    | { role: 'member'; owner: { email: string | null }; since: string }
+    | null;
   /** the name of the photo's entry, or null */
   photo: typeof PHOTO_ENTRY | null;
   wedding: WeddingRecord | null;

@@ -6,6 +6,7 @@ import { ZipFile } from 'yazl';
 import { couplePhotoPath } from '@orvella/protocol';
 import type { FileStorage } from '../files/storage.js';
 import {
+  type ExportData,
   DATA_ENTRY,
   EXPORT_FORMAT,
   EXPORT_VERSION,
@@ -88,11 +89,37 @@ async function headOf(snapshot: Snapshot, uid: string, now: Date, hasPhoto: bool
       emailVerified: user ? Boolean(Number(user.emailVerified) || user.emailVerified === true) : false,
       createdAt: user ? new Date(user.createdAt as string).toISOString() : '',
     },
+    membership: await membershipOf(snapshot, uid),
     photo: hasPhoto ? PHOTO_ENTRY : null,
     likedVendors,
   };
   // The wedding goes in as stored, without a parse and a new encoding.
   return `${JSON.stringify(fields).slice(0, -1)},"wedding":${wedding ?? 'null'}`;
+}
+
+async function membershipOf(snapshot: Snapshot, uid: string): Promise<ExportData['membership']> {
+  if (!(await snapshot.hasTable('wedding_members'))) {
+    return null;
+  }
+  const rows = await snapshot.all<{
+    member_uid: string;
+    owner_uid: string;
+    since: number | string;
+    email: string | null;
+  }>(
+    `SELECT m.member_uid, m.owner_uid, m.since, u.email FROM wedding_members m
+     LEFT JOIN auth_user u ON u.id = (CASE WHEN m.member_uid = ? THEN m.owner_uid ELSE m.member_uid END)
+     WHERE m.member_uid = ? OR m.owner_uid = ? ORDER BY m.since, m.member_uid`,
+    [uid, uid, uid],
+  );
+  const since = (row: { since: number | string }) => new Date(Number(row.since)).toISOString();
+  const own = rows.find((r) => r.member_uid === uid);
+  if (own) {
+    return { role: 'member', owner: { email: own.email }, since: since(own) };
+  }
+  return rows.length > 0
+    ? { role: 'owner', members: rows.map((r) => ({ email: r.email, since: since(r) })) }
+    : null;
 }
 
 function likesOf(userJson: string | undefined): string[] {

@@ -4,10 +4,10 @@ import type { ImportSummary } from '@orvella/protocol';
 import type { FileStorage } from '../files/storage.js';
 import type { Logger } from '../logger.js';
 import type { StoreEngine } from '../store/engine.js';
-import { type Deletion, deleteAccount } from './delete.js';
+import { type Deletion, type DeletionDeps, deleteAccount } from './delete.js';
 import { type AccountExport, exportAccount } from './export.js';
 import { importAccount } from './import.js';
-import { runSql } from './sql.js';
+import { type AccountDatabase, runSql } from './sql.js';
 import { type SweepSummary, sweepLeftovers } from './sweep.js';
 
 export { SweepRefused } from './sweep.js';
@@ -23,6 +23,20 @@ export interface AccountDeps {
   announceSessionEnd(id: string): Promise<void>;
   logger: Logger;
   maxPhotoBytes: number;
+  sharing?: DeletionDeps['sharing'];
+}
+
+/** The account subsystem's own table: when each account last downloaded (every node may make it at once). */
+export async function createAccountTables(db: AccountDatabase): Promise<void> {
+  await runSql(db, 'CREATE TABLE IF NOT EXISTS account_exports (uid TEXT PRIMARY KEY, at BIGINT NOT NULL)').catch(
+    (error: unknown) => {
+      const code = (error as { code?: string }).code;
+      // Two PostgreSQL nodes creating it at once: the other one won.
+      if (code !== '23505' && code !== '42P07') {
+        throw error;
+      }
+    },
+  );
 }
 
 /** At most one download a minute per account. */
@@ -34,18 +48,9 @@ export class AccountService {
 
   constructor(private readonly deps: AccountDeps) {}
 
-  /** Makes the table of download times (every node may try at once). */
-  async init(): Promise<void> {
-    await runSql(
-      this.deps.engine,
-      'CREATE TABLE IF NOT EXISTS account_exports (uid TEXT PRIMARY KEY, at BIGINT NOT NULL)',
-    ).catch(async (error: unknown) => {
-      const code = (error as { code?: string }).code;
-      // Two PostgreSQL nodes creating it at once: the other one won.
-      if (code !== '23505' && code !== '42P07') {
-        throw error;
-      }
-    });
+  /** Makes the table of download times. */
+  init(): Promise<void> {
+    return createAccountTables(this.deps.engine);
   }
 
   /**

@@ -10,6 +10,8 @@ import { type AccountDatabase, numbered } from './sql.js';
 export interface Snapshot {
   /** rows of a statement with "?" placeholders */
   all<T>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** whether the database has the table (another subsystem's, which a server may run without) */
+  hasTable(name: string): Promise<boolean>;
   /** a document's JSON text, or undefined */
   doc(parent: string, id: string): Promise<string | undefined>;
   /** up to `limit` documents' JSON texts of a collection, by id, after the id `after` */
@@ -43,6 +45,12 @@ function sqliteSnapshot(db: AccountDatabase): Snapshot {
   return {
     async all<T>(sql: string, params: unknown[] = []) {
       return reader.prepare(sql).all(...params) as T[];
+    },
+    async hasTable(name) {
+      return (
+        reader.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+        undefined
+      );
     },
     async doc(parent, id) {
       return docStatement.get(parent, id)?.json;
@@ -83,6 +91,10 @@ async function postgresSnapshot(db: AccountDatabase): Promise<Snapshot> {
   let open = true;
   return {
     all: <T>(sql: string, params: unknown[] = []) => query<T>(numbered(sql), params),
+    async hasTable(name) {
+      const rows = await query<{ t: string | null }>('SELECT to_regclass($1)::text AS t', [name]);
+      return rows[0]?.t !== null && rows[0]?.t !== undefined;
+    },
     async doc(parent, id) {
       const rows = await query<{ json: string }>(
         'SELECT data::text AS json FROM store_docs WHERE parent = $1 AND id = $2',

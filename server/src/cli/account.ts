@@ -14,6 +14,7 @@ import { createFileStorage } from '../files/index.js';
 import { silentLogger, lineLogger } from '../logger.js';
 import { createMailer } from '../mail/index.js';
 import { loadSettings } from '../settings.js';
+import { Memberships } from '../sharing/memberships.js';
 import { openEngine } from '../store/index.js';
 
 class CommandError extends Error {
@@ -32,12 +33,19 @@ async function withAccounts<T>(
     await auth.ready();
     const storage = createFileStorage(engine, settings);
     await storage.init();
+    const sharing = await Memberships.open({
+      engine,
+      secret: settings.authSecret,
+      maxMembers: settings.maxWeddingMembers,
+      logger: lineLogger,
+    });
     const accounts = new AccountService({
       engine,
       storage,
       announceSessionEnd: (id) => auth.announceSessionEnd(id),
       logger: lineLogger,
       maxPhotoBytes: settings.maxUploadBytes,
+      sharing,
     });
     await accounts.init();
     const uidOf = async (email: string) => {
@@ -55,6 +63,7 @@ async function withAccounts<T>(
       return await work(accounts, uidOf);
     } finally {
       await accounts.close();
+      sharing.close();
     }
   } finally {
     mailer.close();

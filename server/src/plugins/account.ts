@@ -26,6 +26,7 @@ export const accountServices = fp<{ maxPhotoBytes: number }>(
       announceSessionEnd: (id) => app.auth.announceSessionEnd(id),
       logger: app.log,
       maxPhotoBytes,
+      ...(app.hasDecorator('memberships') ? { sharing: app.memberships } : {}),
     });
     await accounts.init();
     app.decorate('accounts', accounts);

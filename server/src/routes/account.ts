@@ -8,6 +8,7 @@ import { MAX_DATA_BYTES } from '../account/index.js';
 import { ServerError, isOutage } from '../errors.js';
 import type { AccountOutcome } from '../plugins/account.js';
 import { bearerToken } from '../session.js';
+import { countedBytes } from './counted-bytes.js';
 
 export interface AccountRouteOptions {
   publicUrl: string;
@@ -67,9 +68,10 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
       });
     }
     if (!found) {
+      limits?.anonymousCall(request.ip);
       throw new ServerError('unauthenticated', 'sign in first');
     }
-    limits?.userCall(found.user.id);
+    limits?.signedInCall(found.user.id, request.ip);
     return found;
   }
 
@@ -127,9 +129,14 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
       // The session first, so strangers cannot make us read a large body.
       onRequest: async (request) => {
         const { user } = await caller(request);
-        limits?.upload(user.id, Number(request.headers['content-length'] ?? 0) || 0);
+        // A body declared larger than a download is refused by its limit unread, and costs nothing.
+        const declared = Number(request.headers['content-length']) || 0;
+        limits?.uploadStarts(user.id, declared <= importLimit ? declared : 0);
         request.accountOf = { uid: user.id, email: user.email };
       },
+      // The hour's upload budget is spent by the bytes read.
+      preParsing: async (request, _reply, payload) =>
+        limits ? countedBytes(payload, (n) => limits.uploadRead(request.accountOf.uid, n)) : payload,
     },
     async (request) =>
       counted(metrics.imports, async () => {
@@ -144,13 +151,17 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
       }),
   );
 
-  app.post<{ Body: { password?: string } }>(
+  app.post<{ Body: { password?: string; membersLoseWedding?: boolean } }>(
     ACCOUNT_ROUTES.delete,
     {
       schema: {
         body: {
           type: 'object',
-          properties: { password: { type: 'string', maxLength: 128 } },
+          properties: {
+            password: { type: 'string', maxLength: 128 },
+            // the owner of a shared wedding has been told that its members lose it
+            membersLoseWedding: { type: 'boolean' },
+          },
           additionalProperties: false,
         },
         response: {
@@ -162,11 +173,27 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     async (request) =>
       counted(metrics.deletions, async () => {
         const { user, session } = await caller(request);
+        await membersWereTold(user.id, request.body?.membersLoseWedding === true);
         await confirm(request, user, new Date(session.createdAt), request.body?.password);
         await accounts.delete(user.id);
         return { ok: true };
       }),
   );
+
+  /** The owner of a shared wedding deletes only once told that its members lose the wedding. */
+  async function membersWereTold(uid: string, told: boolean): Promise<void> {
+    if (told || !app.hasDecorator('memberships')) {
+      return;
+    }
+    const overview = await app.memberships.overview(uid);
+    if (overview.role === 'owner' && overview.members.length > 0) {
+      throw new ServerError(
+        'permission-denied',
+        `${overview.members.length} other ${overview.members.length === 1 ? 'account plans' : 'accounts plan'} this wedding and would lose it; ask again`,
+        ACCOUNT_REASONS.membersLoseWedding,
+      );
+    }
+  }
 
   /**
    * An account with a password gives it again, checked (and throttled) as a sign-in guess is;

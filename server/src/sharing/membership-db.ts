@@ -1,3 +1,5 @@
+import type { AlongsideWork } from '../store/engine.js';
+
 // What the memberships keep in the database: who works on whose wedding, and
 // each owner's one open invitation (its code only as a hash). One
 // implementation per engine; every change is one transaction.
@@ -52,6 +54,11 @@ export interface MembershipDb {
   leave(member: string, announce: Announce): Promise<string | null>;
   /** Ends every membership of the owner's wedding and its invitation; the members that were removed. */
   closeWedding(owner: string, announce: Announce): Promise<string[]>;
+  /**
+   * Statements that end the account's memberships (as a member and as an owner) and its
+   * invitation inside another transaction (the account's deletion); each ended one goes to `ended`.
+   */
+  forgetWithin(uid: string, announce: Announce, ended: MembershipChange[]): AlongsideWork;
   membersOf(owner: string): Promise<MembershipRow[]>;
   membershipOf(member: string): Promise<MembershipRow | null>;
   /** the sign-in e-mail addresses of these accounts, where known */

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { ServerError } from '../errors.js';
 import type { Logger } from '../logger.js';
-import type { StoreEngine } from '../store/engine.js';
+import type { AlongsideWork, StoreEngine } from '../store/engine.js';
 import { Listeners } from '../store/ops.js';
 import { CodeHasher, newInvitationCode, normalizeCode } from './invitation-code.js';
 import type { AcceptRefusal, MembershipChange, MembershipDb, MembershipRow } from './membership-db.js';
@@ -215,6 +215,29 @@ export class Memberships {
     );
   }
 
+  /**
+   * The same inside the deletion of the account: the statements for its transaction, and
+   * what must follow once that has committed (every process hears it, the apps switch).
+   */
+  forgetAccountWithin(uid: string): { alongside: AlongsideWork; committed(): Promise<void> } {
+    const ids: string[] = [];
+    const ended: MembershipChange[] = [];
+    // Listened for before the other transaction commits: its announcements may arrive before it answers.
+    const heard: Promise<void>[] = [];
+    const alongside = this.db.forgetWithin(
+      uid,
+      (change) => {
+        const text = this.announce(change, ids);
+        if (this.options.engine.onSignal) {
+          heard.push(this.echo(ids[ids.length - 1]));
+        }
+        return text;
+      },
+      ended,
+    );
+    return { alongside, committed: () => this.settle(ended, 0, [], heard) };
+  }
+
   async overview(uid: string): Promise<SharingOverview> {
     const membership = await this.db.membershipOf(uid);
     if (membership) {
@@ -265,13 +288,18 @@ export class Memberships {
    * process has heard it back, which is when the others hear it too. Then the account's
    * watched membership document follows, so each of its apps switches wedding by itself.
    */
-  private async settle(changes: MembershipChange[], since: number, ids: string[]): Promise<void> {
+  private async settle(
+    changes: MembershipChange[],
+    since: number,
+    ids: string[],
+    heard: Promise<void>[] = [],
+  ): Promise<void> {
     if (!this.options.engine.onSignal) {
       for (const change of changes) {
         this.apply(change);
       }
     } else {
-      await Promise.all(ids.map((id) => this.echo(id)));
+      await Promise.all([...heard, ...ids.map((id) => this.echo(id))]);
     }
     for (const change of changes) {
       await this.mark(change, since);

@@ -3,7 +3,14 @@
 // so the other processes hear of it exactly when it commits, in commit order.
 import type pg from 'pg';
 import { SIGNAL_CHANNEL } from '../store/postgres-change-feed.js';
-import type { AcceptOutcome, Announce, MembershipDb, MembershipRow } from './membership-db.js';
+import type { AlongsideWork } from '../store/engine.js';
+import type {
+  AcceptOutcome,
+  Announce,
+  MembershipChange,
+  MembershipDb,
+  MembershipRow,
+} from './membership-db.js';
 
 // Namespace of the advisory locks on accounts (the first key of the two-key form).
 const ACCOUNT_LOCKS = 0x7368;
@@ -187,6 +194,34 @@ export class PostgresMembershipDb implements MembershipDb {
       );
       return members;
     });
+  }
+
+  forgetWithin(uid: string, announce: Announce, ended: MembershipChange[]): AlongsideWork {
+    return {
+      sqlite: () => {
+        throw new Error('memberships on PostgreSQL');
+      },
+      postgres: async (client) => {
+        await lockAccounts(client, [uid]);
+        const left = await client.query<{ owner_uid: string }>(
+          'DELETE FROM wedding_members WHERE member_uid = $1 RETURNING owner_uid',
+          [uid],
+        );
+        const changes: MembershipChange[] = left.rows.map((r) => ({
+          member: uid,
+          owner: null,
+          was: r.owner_uid,
+        }));
+        await client.query('DELETE FROM wedding_invitations WHERE owner_uid = $1', [uid]);
+        const members = await client.query<{ member_uid: string }>(
+          'DELETE FROM wedding_members WHERE owner_uid = $1 RETURNING member_uid',
+          [uid],
+        );
+        changes.push(...members.rows.map((r) => ({ member: r.member_uid, owner: null, was: uid })));
+        await notify(client, changes.map(announce));
+        ended.push(...changes);
+      },
+    };
   }
 
   async membersOf(owner: string): Promise<MembershipRow[]> {

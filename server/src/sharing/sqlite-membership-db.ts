@@ -1,7 +1,8 @@
 // Memberships in the SQLite file of the store: one process, so each change is
 // one synchronous transaction and needs no announcement.
 import type { Database } from 'better-sqlite3';
-import type { AcceptOutcome, MembershipDb, MembershipRow } from './membership-db.js';
+import type { AlongsideWork } from '../store/engine.js';
+import type { AcceptOutcome, MembershipChange, MembershipDb, MembershipRow } from './membership-db.js';
 
 type Row = { member_uid: string; owner_uid: string; since: number };
 
@@ -135,6 +136,27 @@ export class SqliteMembershipDb implements MembershipDb {
         ).map((r) => r.member_uid);
       })
       .immediate();
+  }
+
+  forgetWithin(uid: string, _announce: unknown, ended: MembershipChange[]): AlongsideWork {
+    return {
+      sqlite: (db) => {
+        const left = db
+          .prepare('DELETE FROM wedding_members WHERE member_uid = ? RETURNING owner_uid')
+          .get(uid) as { owner_uid: string } | undefined;
+        if (left) {
+          ended.push({ member: uid, owner: null, was: left.owner_uid });
+        }
+        db.prepare('DELETE FROM wedding_invitations WHERE owner_uid = ?').run(uid);
+        const members = db
+          .prepare('DELETE FROM wedding_members WHERE owner_uid = ? RETURNING member_uid')
+          .all(uid) as {
+          member_uid: string;
+        }[];
+        ended.push(...members.map((m) => ({ member: m.member_uid, owner: null, was: uid })));
+      },
+      postgres: () => Promise.reject(new Error('memberships on SQLite')),
+    };
   }
 
   async membersOf(owner: string): Promise<MembershipRow[]> {

@@ -9,7 +9,10 @@ import { startIdentityProvider } from '../support/identity-provider.js';
 import {
   type Account,
   type Server,
+  PASSWORD,
   bearer,
+  call,
+  joinWedding,
   canonical,
   deleteAccount,
   download,
@@ -42,8 +45,12 @@ const engines: [string, () => Promise<Record<string, string>>][] = [
     : []),
 ];
 
-/** An account as a couple leaves it: two phones, a wrong password once, a reset asked for, a download. */
-async function usedAccount(server: Server): Promise<Account & { phone: string }> {
+/**
+ * An account as a couple leaves it: two phones, a wrong password once, a reset asked for, a
+ * download, a guest's answer link, a calendar feed that was polled, a partner planning with it,
+ * an open invitation and a wrong invitation code tried.
+ */
+async function usedAccount(server: Server): Promise<Account & { phone: string; partner: Account }> {
   const account = await register(server.base);
   await fillAccount(server, account);
   const phone = (await signIn(server.base, account.email)).headers.get('set-auth-token') ?? '';
@@ -54,7 +61,23 @@ async function usedAccount(server: Server): Promise<Account & { phone: string }>
     body: JSON.stringify({ email: account.email }),
   });
   await (await download(server.base, account.token)).arrayBuffer();
-  return { ...account, phone };
+  const link = await call(
+    server.base,
+    account.token,
+    'POST',
+    `/api/rsvp/links/${account.uid}/g-00001-xxxxxxxx`,
+    {},
+  );
+  expect(link.status).toBe(200);
+  const feed = (await (
+    await call(server.base, account.token, 'POST', '/api/calendar/feed', { lang: 'el' })
+  ).json()) as { url: string };
+  expect((await fetch(feed.url.replace(/^https?:\/\/[^/]+/, server.base))).status).toBe(200);
+  const partner = await register(server.base);
+  await joinWedding(server.base, account, partner);
+  await call(server.base, account.token, 'POST', '/api/sharing/invitation');
+  await call(server.base, account.token, 'POST', '/api/sharing/accept', { code: 'WRONGCODE1' });
+  return { ...account, phone, partner };
 }
 
 const marks = (a: Account) => [a.uid, a.email, addressHash(a.email)];
@@ -78,17 +101,21 @@ describe('deleting an account', { timeout: 180_000 }, () => {
         [],
       );
       const before = await dumpTables(server);
-      for (const [table, rule] of Object.entries(ACCOUNT_TABLES)) {
-        if (rule.rows && before.has(table)) {
+      // The account has rows in every table that can hold one, so each rule is put to the test.
+      for (const [table, rows] of before) {
+        if (table !== 'auth_rate_limit') {
           expect(
-            before.get(table)!.some((row) => holds(row, gone)),
+            rows.some((row) => holds(row, gone)),
             `the test leaves no row in ${table}`,
           ).toBe(true);
         }
       }
       const othersBefore = heldBy(server, stays.uid);
 
-      const res = await deleteAccount(server.base, gone.token);
+      const res = await deleteAccount(server.base, gone.token, {
+        password: PASSWORD,
+        membersLoseWedding: true,
+      });
       expect(res.status).toBe(200);
       expect(await res.json()).toEqual({ ok: true });
       expect(await within(socket.closed, 10_000)).toBe(CLOSE_UNAUTHENTICATED);

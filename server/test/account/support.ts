@@ -332,3 +332,29 @@ export async function dumpTables(server: Server): Promise<Map<string, string[]>>
   }
   return dump;
 }
+
+/** A JSON call with the account's session. */
+export async function call(
+  base: string,
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Response> {
+  return fetch(`${base}${path}`, {
+    method,
+    headers: { ...bearer(token), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** `member` joins the wedding of `owner` through an invitation. */
+export async function joinWedding(base: string, owner: Account, member: Account): Promise<void> {
+  const { code } = (await (await call(base, owner.token, 'POST', '/api/sharing/invitation')).json()) as {
+    code: string;
+  };
+  const res = await call(base, member.token, 'POST', '/api/sharing/accept', { code });
+  if (res.status !== 200) {
+    throw new Error(`accept answered ${res.status}: ${await res.text()}`);
+  }
+}
