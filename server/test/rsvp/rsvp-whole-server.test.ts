@@ -57,3 +57,46 @@ it('serves the page for a couple’s link and takes the guest’s answer', async
   expect(stored).toMatchObject({ data: { hasConfirmedToggle: true, rsvp: { answer: 'yes', persons: 1 } } });
   expect((await fetch(`${base}/rsvp/nothing-here`)).status).toBe(404);
 });
+
+it('lets a member of the wedding see and replace its guests’ links, and nobody else', async () => {
+  const owner = await signUp(base, 'owner-rsvp@example.com');
+  const member = await signUp(base, 'member-rsvp@example.com');
+  const stranger = await signUp(base, 'stranger-rsvp@example.com');
+  const as = (token: string, path: string, init: { method?: string; body?: unknown } = {}) =>
+    fetch(`${base}${path}`, {
+      method: init.method ?? 'GET',
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+  await as(owner.token, '/api/store/set', {
+    method: 'POST',
+    body: { path: `users/${owner.uid}/invitees/g1`, data: { id: 'g1', name: 'Maria' } },
+  });
+  const made = (await (
+    await as(owner.token, `/api/rsvp/links/${owner.uid}/g1`, { method: 'POST', body: {} })
+  ).json()) as { link: { url: string } };
+  const { code } = (await (
+    await as(owner.token, '/api/sharing/invitation', { method: 'POST', body: {} })
+  ).json()) as {
+    code: string;
+  };
+  expect((await as(member.token, '/api/sharing/accept', { method: 'POST', body: { code } })).status).toBe(
+    200,
+  );
+
+  const seen = await as(member.token, `/api/rsvp/links/${owner.uid}/g1`);
+  expect(await seen.json()).toEqual(made);
+  const replaced = await as(member.token, `/api/rsvp/links/${owner.uid}/g1`, {
+    method: 'POST',
+    body: { replace: true },
+  });
+  expect(replaced.status).toBe(200);
+  expect(((await replaced.json()) as typeof made).link.url).not.toBe(made.link.url);
+  expect((await as(stranger.token, `/api/rsvp/links/${owner.uid}/g1`)).status).toBe(403);
+  expect(
+    (await as(stranger.token, `/api/rsvp/links/${owner.uid}/g1`, { method: 'POST', body: {} })).status,
+  ).toBe(403);
+});
