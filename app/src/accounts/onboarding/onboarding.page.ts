@@ -1,18 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   IonButton,
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonTitle,
   IonToolbar,
   type ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { amountLanguage } from '../../core/amounts';
-import { DateFieldComponent } from '../../core/date-field/date-field.component';
+import { WeddingFormComponent } from '../../ui/wedding-form/wedding-form.component';
 import { Notices } from '../../core/notices.service';
 import { type WeddingFacts, WeddingStore } from '../../data/wedding-store';
 import { NavService } from '../../core/navigation/nav.service';
@@ -37,10 +35,8 @@ import {
     IonTitle,
     IonContent,
     IonIcon,
-    IonInput,
     IonButton,
-    DateFieldComponent,
-    FormsModule,
+    WeddingFormComponent,
     TranslatePipe,
   ],
 })

@@ -75,9 +75,9 @@ describe('ProfileComponent', () => {
 
   describe('refusals, shown for 4 s, writing nothing and keeping the edits', () => {
     const cases: [string, (p: ProfileComponent) => void, string][] = [
-      ['an empty groom name', (p) => p.setText('groomName', ''), "Groom's name can not be empty"],
-      ['one guest', (p) => p.setNumber('numberOfGuests', '1'), 'The number of guests must be at least 2'],
-      ['a negative cost', (p) => p.setNumber('weddingCost', '-5'), 'Wedding cost can not be negative number'],
+      ['an empty groom name', (p) => p.groomName.set(''), "Groom's name can not be empty"],
+      ['one guest', (p) => p.numberOfGuests.set('1'), 'The number of guests must be at least 2'],
+      ['a negative cost', (p) => p.weddingCost.set('-5'), 'Wedding cost can not be negative number'],
     ];
     for (const [name, edit, message] of cases) {
       it(name, async () => {
@@ -99,7 +99,7 @@ describe('ProfileComponent', () => {
   it('discards the edits when closed in edit mode', async () => {
     const { profile } = await open();
     profile.toggleEditOrTick();
-    profile.setText('groomName', 'Giorgos');
+    profile.groomName.set('Giorgos');
     await profile.close();
     await settle();
     expect(d.screen.events.at(-1)).toBe('dismiss modal');
@@ -164,7 +164,7 @@ describe('ProfileComponent', () => {
     it("a save that cannot reach the server says so from the catalogue, not in the failure's English", async () => {
       const { profile } = await open();
       profile.toggleEditOrTick();
-      profile.setText('groomName', 'Giorgos');
+      profile.groomName.set('Giorgos');
       d.screen.clear();
       d.store.failNextCalls('unavailable');
       profile.toggleEditOrTick();
@@ -182,15 +182,15 @@ describe('ProfileComponent', () => {
         return d.screen.toastLines();
       };
       profile.toggleEditOrTick();
-      profile.setText('brideName', '   ');
+      profile.brideName.set('   ');
       expect(await save()).toEqual(['Το όνομα της νύφης δεν μπορεί να είναι κενό 4000']);
       profile.toggleEditOrTick();
-      profile.setText('brideName', 'Eleni');
-      profile.setNumber('numberOfGuests', '2,5');
+      profile.brideName.set('Eleni');
+      profile.numberOfGuests.set('2,5');
       expect(await save()).toEqual(['Ο αριθμός των καλεσμένων πρέπει να είναι ακέραιος 4000']);
       profile.toggleEditOrTick();
-      profile.setNumber('numberOfGuests', '120');
-      profile.setNumber('weddingCost', '1.500');
+      profile.numberOfGuests.set('120');
+      profile.weddingCost.set('1.500');
       expect(await save()).toEqual([]);
       expect(d.store.dump()['weddings/u1']).toMatchObject({ weddingCost: 1500, numberOfGuests: 120 });
       expect(profile.shownCost()).toBe('1.500');

@@ -1,16 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DateFieldComponent } from '../../core/date-field/date-field.component';
+import { WeddingFormComponent } from '../../ui/wedding-form/wedding-form.component';
 import type { WeddingRecord } from '@orvella/protocol';
 import {
   type WeddingFields,
@@ -36,8 +27,6 @@ import { WeddingStore } from '../../data/wedding-store';
 /** How far ahead the profile lets the wedding day move. */
 export const PROFILE_DAYS_AHEAD = 7200;
 
-type TextField = 'groomName' | 'groomSurname' | 'brideName' | 'brideSurname';
-
 /** The wedding's basic facts after onboarding: read, then edit and save. */
 @Component({
   selector: 'orv-profile',
@@ -52,8 +41,7 @@ type TextField = 'groomName' | 'groomSurname' | 'brideName' | 'brideSurname';
     IonButton,
     IonIcon,
     IonContent,
-    IonInput,
-    DateFieldComponent,
+    WeddingFormComponent,
     HeaderComponent,
     TranslatePipe,
   ],
@@ -116,14 +104,6 @@ export class ProfileComponent {
     const cost = readStoredAmount(wedding.weddingCost);
     // the field reopens written as this phone types it ("0,1" on a Greek one)
     this.weddingCost.set(Number.isFinite(cost) ? amountFieldText(roundCents(cost), this.language) : '');
-  }
-
-  setText(field: TextField, value: unknown): void {
-    this[field].set(typeof value === 'string' ? value : '');
-  }
-
-  setNumber(field: 'weddingCost' | 'numberOfGuests', value: unknown): void {
-    this[field].set(typeof value === 'string' || typeof value === 'number' ? value : '');
   }
 
   toggleEditOrTick(): void {
