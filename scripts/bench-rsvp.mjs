@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/* global performance, MutationObserver, localStorage, URLSearchParams */
+/* global performance, MutationObserver, requestAnimationFrame, localStorage, URLSearchParams */
 // `npm run bench:rsvp`: guests answering through their personal links, against the real server.
 // Prints the answer page's size on the wire, the time until its form shows on a phone at a CPU
 // slowdown (BENCH_CPU_SLOWDOWN, default 4), the time from an answer posted until the couple's
@@ -171,7 +171,8 @@ async function answerToRow(browser, url, couple) {
           const observer = new MutationObserver(() => {
             if (has()) {
               observer.disconnect();
-              resolve(Date.now());
+              // shown once the frame with it is drawn
+              requestAnimationFrame(() => resolve(Date.now()));
             }
           });
           observer.observe(document.body, { subtree: true, childList: true, attributes: true });
