@@ -8,7 +8,14 @@ import Fastify, {
   type FastifyServerFactory,
 } from 'fastify';
 import { clientHungUp, faultSummary } from './client-faults.js';
-import { ServerError, describeError, isOutage, outageSummary } from './errors.js';
+import {
+  ServerError,
+  describeError,
+  isOutage,
+  isReadOnlyStorage,
+  isStorageFull,
+  outageSummary,
+} from './errors.js';
 import type { Settings } from './settings.js';
 
 // Documents may be up to 1 MiB; leave room for the JSON around them.
@@ -47,7 +54,16 @@ export function createBaseApp(
     if (error instanceof ServerError && error.options.retryAfterSeconds !== undefined) {
       reply.header('retry-after', String(error.options.retryAfterSeconds));
     }
-    if (isOutage(error)) {
+    if (error instanceof ServerError && error.options.quiet) {
+      // already said once in the log
+    } else if (isStorageFull(error)) {
+      request.log.error({ method: request.method, url: pathOnly(request.url) }, 'storage is full');
+    } else if (isReadOnlyStorage(error)) {
+      request.log.warn(
+        { method: request.method, url: pathOnly(request.url) },
+        'the data folder is read-only',
+      );
+    } else if (isOutage(error)) {
       // One line per call while the database is away, without a stack: the cause is known.
       request.log.error(
         { method: request.method, url: pathOnly(request.url), reason: outageSummary(error) },

@@ -17,8 +17,11 @@ export class ServerError extends Error {
     message: string,
     /** a finer reason the app acts on, sent with the answer */
     readonly reason?: string,
-    /** for 'rate-limited': when to try again, sent as Retry-After */
-    readonly options: { retryAfterSeconds?: number } = {},
+    /**
+     * retryAfterSeconds, for 'rate-limited': when to try again, sent as Retry-After;
+     * quiet: the fault was logged once where it was found, the answer alone is enough
+     */
+    readonly options: { retryAfterSeconds?: number; quiet?: boolean } = {},
   ) {
     super(message);
     this.name = 'ServerError';
@@ -71,6 +74,38 @@ export function isOutage(error: unknown): boolean {
   return false;
 }
 
+/** Reason of the 503 answered while the disk (or the database's) has no room left. */
+export const STORAGE_FULL = 'STORAGE_FULL';
+// SQLite's, the file system's and PostgreSQL's words for a disk without room.
+const FULL_CODES: ReadonlySet<string> = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100']);
+
+/** A write refused for want of room, also when a library wrapped the driver's error. */
+export function isStorageFull(error: unknown): boolean {
+  for (let e = error, depth = 0; e && typeof e === 'object' && depth < 5; depth++) {
+    const { code, reason, cause } = e as { code?: unknown; reason?: unknown; cause?: unknown };
+    if ((typeof code === 'string' && FULL_CODES.has(code)) || reason === STORAGE_FULL) {
+      return true;
+    }
+    e = cause;
+  }
+  return false;
+}
+
+/** Reason of the 503 answered for a write while the data folder cannot be written. */
+export const READ_ONLY = 'READ_ONLY';
+
+/** A write refused by a read-only database or file system, also when wrapped by a library. */
+export function isReadOnlyStorage(error: unknown): boolean {
+  for (let e = error, depth = 0; e && typeof e === 'object' && depth < 5; depth++) {
+    const { code, cause } = e as { code?: unknown; cause?: unknown };
+    if (code === 'SQLITE_READONLY' || code === 'EROFS') {
+      return true;
+    }
+    e = cause;
+  }
+  return false;
+}
+
 /** What the log keeps of a failure: an outage's words alone (its cause is known), else the whole error. */
 export function logFields(error: unknown): { reason: string } | { err: unknown } {
   return isOutage(error) ? { reason: outageSummary(error) } : { err: error };
@@ -110,10 +145,29 @@ export function describeError(raw: unknown): { status: number; body: ErrorBody }
     typeof error?.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
       ? error.statusCode
       : null;
+  if (isStorageFull(error)) {
+    // Worth a retry once room is made; reads go on meanwhile.
+    return {
+      status: HTTP_STATUS.unavailable,
+      body: {
+        code: 'unavailable',
+        message: 'storage is full just now; try again later',
+        reason: STORAGE_FULL,
+      },
+    };
+  }
+  if (isReadOnlyStorage(error)) {
+    return {
+      status: HTTP_STATUS.unavailable,
+      body: { code: 'unavailable', message: HIDDEN.unavailable, reason: READ_ONLY },
+    };
+  }
   const status = isOutage(error) ? HTTP_STATUS.unavailable : (given ?? (code ? HTTP_STATUS[code] : 500));
   if (status >= 500) {
     const hidden = status === HTTP_STATUS.unavailable ? 'unavailable' : 'internal';
-    return { status, body: { code: hidden, message: HIDDEN[hidden] } };
+    // A reason of our own (not a driver's words) says which kind of unavailable it is.
+    const reason = error instanceof ServerError && error.reason ? { reason: error.reason } : {};
+    return { status, body: { code: hidden, message: HIDDEN[hidden], ...reason } };
   }
   const message = typeof error?.message === 'string' ? error.message : '';
   const reason = error instanceof ServerError && error.reason ? { reason: error.reason } : {};

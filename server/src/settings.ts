@@ -240,9 +240,15 @@ function readSecret(file: string): string | undefined {
   if (content.length < MIN_SECRET_LENGTH) {
     throw new SettingsError(`${file} is empty or too short; delete it or set AUTH_SECRET`);
   }
-  // Someone may have copied the data folder with looser permissions.
+  // Someone may have copied the data folder with looser permissions; a read-only one keeps them.
   if ((statSync(file).mode & 0o077) !== 0) {
-    chmodSync(file, 0o600);
+    try {
+      chmodSync(file, 0o600);
+    } catch (error) {
+      if (!['EROFS', 'EPERM'].includes((error as NodeJS.ErrnoException).code ?? '')) {
+        throw error;
+      }
+    }
   }
   return content;
 }

@@ -26,6 +26,7 @@ const en = {
   verifyInvalid: 'This link is no longer valid. Ask for a new confirmation e-mail in the app.',
   tooMany: 'Too many attempts. Please wait a moment and try again.',
   failed: 'Something went wrong. Please try again later.',
+  unavailable: 'Orvella cannot be reached just now. Please try again in a moment.',
 };
 
 const el: typeof en = {
@@ -54,6 +55,7 @@ const el: typeof en = {
   verifyInvalid: 'Αυτός ο σύνδεσμος δεν ισχύει πια. Ζητήστε νέο e-mail επιβεβαίωσης από την εφαρμογή.',
   tooMany: 'Πάρα πολλές προσπάθειες. Περιμένετε λίγο και δοκιμάστε ξανά.',
   failed: 'Κάτι πήγε στραβά. Δοκιμάστε ξανά αργότερα.',
+  unavailable: 'Το Orvella δεν είναι διαθέσιμο αυτή τη στιγμή. Δοκιμάστε ξανά σε λίγο.',
 };
 
 export type Texts = typeof en;

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { forwardHeaders, readReason, sendResponse } from '../auth/bridge.js';
 import { trackOutage } from '../auth/lost-database.js';
-import { ServerError } from '../errors.js';
+import { ServerError, isOutage, outageSummary } from '../errors.js';
 import { RESET_PAGE, VERIFY_PAGE } from '../auth/options.js';
 import { PAGE_HEADERS, messagePage, resetFormPage } from '../auth/pages.js';
 import { WEAK_PASSWORD } from '../auth/password-quality.js';
@@ -79,6 +79,32 @@ export async function authRoutes(app: FastifyInstance, { publicUrl }: AuthRouteO
   const tokenOf = (request: FastifyRequest<{ Querystring: { token?: string } }>): string =>
     !request.validationError && typeof request.query.token === 'string' ? request.query.token : '';
 
+  /**
+   * A call for a mailed-link page; null when it met a lost database (logged once here),
+   * so the page can say to try again in a moment.
+   */
+  const pageCall = async (
+    request: FastifyRequest,
+    path: string,
+    init: { method: string; body?: unknown },
+  ) => {
+    let lost: unknown;
+    try {
+      const tracked = await trackOutage(() => call(request, path, init));
+      if (tracked.lost === undefined || tracked.result.status < 500) {
+        return tracked.result;
+      }
+      lost = tracked.lost;
+    } catch (error) {
+      if (!isOutage(error)) {
+        throw error;
+      }
+      lost = error;
+    }
+    request.log.error({ url: path.split('?')[0], reason: outageSummary(lost) }, 'database unavailable');
+    return null;
+  };
+
   const html = (reply: FastifyReply, status: number, content: string) =>
     reply.code(status).headers(PAGE_HEADERS).send(content);
   const langOf = (request: FastifyRequest): Lang => pickLang(request.headers['accept-language']);
@@ -103,10 +129,14 @@ export async function authRoutes(app: FastifyInstance, { publicUrl }: AuthRouteO
     if (password !== (form.get('confirm') ?? '')) {
       return html(reply, 400, resetFormPage(lang, RESET_PAGE, token, 'mismatch'));
     }
-    const response = await call(request, '/api/auth/reset-password', {
+    const response = await pageCall(request, '/api/auth/reset-password', {
       method: 'POST',
       body: { newPassword: password, token },
     });
+    if (response === null) {
+      // The form again, filled in by the browser's back button or a second try.
+      return html(reply, 503, resetFormPage(lang, RESET_PAGE, token, 'unavailable'));
+    }
     if (response.ok) {
       return html(reply, 200, messagePage(lang, 'resetTitle', 'resetDone'));
     }
@@ -136,9 +166,12 @@ export async function authRoutes(app: FastifyInstance, { publicUrl }: AuthRouteO
     if (!token) {
       return html(reply, 400, messagePage(lang, 'verifyTitle', 'verifyInvalid', true));
     }
-    const response = await call(request, `/api/auth/verify-email?token=${encodeURIComponent(token)}`, {
+    const response = await pageCall(request, `/api/auth/verify-email?token=${encodeURIComponent(token)}`, {
       method: 'GET',
     });
+    if (response === null) {
+      return html(reply, 503, messagePage(lang, 'verifyTitle', 'unavailable', true));
+    }
     if (response.ok) {
       return html(reply, 200, messagePage(lang, 'verifyTitle', 'verifyDone'));
     }

@@ -1,6 +1,7 @@
 // The document store in one SQLite file. Writes that arrive together are
 // applied in one transaction, so one fsync makes the whole batch durable;
 // each write is acknowledged only after that commit.
+import { readFileSync, statSync } from 'node:fs';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import type { DocData, WireQuery } from '@orvella/protocol';
@@ -14,6 +15,7 @@ import {
   type PendingOp,
   type QueuedOp,
 } from './ops.js';
+import { READ_ONLY, ServerError } from '../errors.js';
 import type { Logger } from '../logger.js';
 import { prepareOwnerOnlyDatabase } from './owner-only.js';
 import { QueuedEngine } from './queued-engine.js';
@@ -43,15 +45,28 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
     removeTree: Database.Statement<[string, string, string, string]>;
   };
 
+  /** set when the data folder cannot be written: reads are served, writes refused */
+  private readonly readOnly: ServerError | undefined;
+
   constructor(options: SqliteOptions) {
     super(options.logger);
-    prepareOwnerOnlyDatabase(options.file);
-    const db = new Database(options.file);
+    const writable = prepareOwnerOnlyDatabase(options.file);
+    const db = writable ? new Database(options.file) : openReadOnly(options.file);
     this.sqlite = db;
-    db.pragma('journal_mode = WAL');
-    // FULL syncs the WAL on every commit; NORMAL only at checkpoints.
-    db.pragma(`synchronous = ${options.durability === 'relaxed' ? 'NORMAL' : 'FULL'}`);
-    db.pragma('busy_timeout = 5000');
+    if (writable) {
+      db.pragma('journal_mode = WAL');
+      // FULL syncs the WAL on every commit; NORMAL only at checkpoints.
+      db.pragma(`synchronous = ${options.durability === 'relaxed' ? 'NORMAL' : 'FULL'}`);
+      db.pragma('busy_timeout = 5000');
+    } else {
+      this.logger.warn(
+        { file: options.file },
+        'the data folder is read-only: serving reads, refusing writes until the server is started on a writable one',
+      );
+      this.readOnly = new ServerError('unavailable', 'the store takes no changes just now', READ_ONLY, {
+        quiet: true,
+      });
+    }
     db.exec(`CREATE TABLE IF NOT EXISTS store_docs (
       parent TEXT NOT NULL,
       id TEXT NOT NULL,
@@ -222,6 +237,10 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
         reject(new Error('store is closed'));
         return;
       }
+      if (this.readOnly) {
+        reject(this.readOnly);
+        return;
+      }
       const op = build();
       this.queue.push({ op, resolve, reject });
       if (!this.scheduled) {
@@ -306,5 +325,34 @@ export class SqliteEngine extends QueuedEngine implements StoreEngine {
         return;
       }
     }
+  }
+}
+
+/**
+ * The database of a read-only data folder. SQLite cannot open a WAL database there (its
+ * -shm file cannot be made), but when the log was fully written back (no -wal file left)
+ * the file alone is the whole database: it is read into memory, marked as a plain
+ * rollback-journal database, and kept from writes.
+ */
+function openReadOnly(file: string): Database.Database {
+  if (walLeft(file)) {
+    throw new Error(
+      `${file} is in a read-only folder with changes still in its -wal file; start the server once on a writable copy`,
+    );
+  }
+  const image = readFileSync(file);
+  // The header's file format bytes: 2 (WAL) would have SQLite look for the side files.
+  image[18] = 1;
+  image[19] = 1;
+  const db = new Database(image);
+  db.pragma('query_only = ON');
+  return db;
+}
+
+function walLeft(file: string): boolean {
+  try {
+    return statSync(`${file}-wal`).size > 0;
+  } catch {
+    return false;
   }
 }

@@ -9,6 +9,8 @@ export interface StoreProcess {
   child: ChildProcess;
   port: number;
   baseUrl: string;
+  /** what it wrote to stdout and stderr so far */
+  output(): string;
   /** kill -9 */
   crash(): Promise<void>;
   stop(): Promise<void>;
@@ -21,9 +23,9 @@ export async function spawnStoreServer(env: Record<string, string | undefined>):
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
+  let out = '';
   child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
   const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /listening (\d+)/.exec(out);
@@ -38,6 +40,7 @@ export async function spawnStoreServer(env: Record<string, string | undefined>):
     child,
     port,
     baseUrl: `http://127.0.0.1:${port}`,
+    output: () => out + stderr,
     async crash() {
       child.kill('SIGKILL');
       await exited;
