@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { readDoubles, visible } from './support';
+import { checkA11y, readDoubles, visible } from './support';
 import { waitForToast } from './support/accounts';
 import { a11y, band, guestJourney, toolbarButton } from './support/guests';
 
@@ -34,8 +34,15 @@ describe('the guest list: answers through personal links', () => {
     await toolbarButton(couple, 'Back').tap();
     await visible(couple.locator('orv-invitees .band')).waitFor();
 
-    // the guest: another browser, no account, a Greek phone
-    const guest = await journey.newPhone({ locale: 'el-GR' });
+    // the answer page meets the accessibility checks (they need JavaScript in the page)
+    const look = await journey.newPhone({ locale: 'el-GR' });
+    await look.goto(url);
+    await look.getByText('Θα έρθετε;').waitFor();
+    await checkA11y(look, 'the answer page');
+    await look.context().close();
+
+    // the guest: another browser, no account, a Greek phone, and the page works without JavaScript
+    const guest = await journey.newPhone({ locale: 'el-GR', javaScriptEnabled: false });
     await guest.goto(url);
     await guest.getByText('Θα έρθετε;').waitFor();
     expect(await guest.getByText('12 Ιουνίου 2027').count()).toBe(1);

@@ -21,7 +21,7 @@ export interface GuestJourney {
     phone?: Pick<PhoneOptions, 'baseURL' | 'hostResolverRules'>,
   ): Promise<Page>;
   /** Another phone on the file's server, signed in to nothing (a guest's). */
-  newPhone(options?: Pick<PhoneOptions, 'locale'>): Promise<Page>;
+  newPhone(options?: Pick<PhoneOptions, 'locale' | 'javaScriptEnabled'>): Promise<Page>;
 }
 
 /** Starts a server for the file's guest journeys. */

@@ -15,6 +15,8 @@ export interface PhoneOptions {
    * reach the local server under a name that is not localhost, as a phone on the LAN would
    */
   hostResolverRules?: string;
+  /** false: a browser with JavaScript switched off (the server's own pages must work in it) */
+  javaScriptEnabled?: boolean;
 }
 
 declare global {
@@ -52,6 +54,7 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<BrowserCo
   ).newContext({
     ...phoneContextOptions({ locale: options.locale, baseURL: options.baseURL }),
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.javaScriptEnabled === false ? { javaScriptEnabled: false } : {}),
   });
   await context.addInitScript((doubles) => {
     window.__orvellaDoubles = doubles;
