@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { catalogueText, checkA11y, field, signIn, storeApi, uniqueEmail, visible } from './support';
-import { pressMenuEntry, waitForTabs, waitForToast } from './support/accounts';
+import { emailSignIn, pressMenuEntry, waitForTabs, waitForToast } from './support/accounts';
 import { couplePhone, newCouple } from './support/couple';
 import { expense, rows } from './support/expenses';
 import { journeyServer } from './support/journey';
@@ -106,5 +106,29 @@ describe('planning together', () => {
     await waitForToast(nikos, el('sharing.noOwn'));
     expect(await partner.get(`weddings/${owner.uid}`).catch((e: Error) => e.message)).toMatch(/403/);
     await phone.close();
+  });
+
+  it('opens an invitation link signed out: signs in first, then offers to join', async () => {
+    const { session: owner } = await newCouple(journey.server().url);
+    const { code } = (await (
+      await fetch(`${journey.server().url}/api/sharing/invitation`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${owner.token}` },
+      })
+    ).json()) as { code: string };
+    const guest = await newCouple(journey.server().url, false);
+    const page = await journey.newPhone();
+    await page.goto(`/join/${code}`);
+    await waitForToast(page, catalogueText('en', 'sharing.signInFirst'));
+    await visible(page.getByText('Log in with email', { exact: true })).tap();
+    await emailSignIn(page, guest.session.email, 'white-dress-2026');
+    await visible(page.getByText(catalogueText('en', 'sharing.joinIntro'), { exact: true })).waitFor();
+    await expect
+      .poll(() => visible(page.locator('orv-join-wedding ion-input input')).inputValue())
+      .toBe(code);
+    await checkA11y(page, 'join page from a link');
+    await visible(page.getByRole('button', { name: 'Join', exact: true })).tap();
+    await waitForToast(page, catalogueText('en', 'sharing.joined'));
+    await waitForTabs(page);
   });
 });
