@@ -262,7 +262,8 @@ describe('InviteePage', () => {
       seed({ id: 'g1', name: 'Ann', last: 'Lee' });
       const { fixture, page } = await open({ id: 'g1' });
       const root = fixture.nativeElement as HTMLElement;
-      expect(answerText(root)).toBe('Answer No answer yet');
+      // no answer yet: nothing said about one
+      expect(root.querySelector('[data-testid="guest-answer"]')).toBe(null);
       expect(root.querySelector('orv-invitation-link')).not.toBe(null);
 
       await d.store.update(`${COLLECTION}/g1`, { rsvp: yes, hasConfirmedToggle: true });
