@@ -78,6 +78,52 @@ describe.runIf(!pgMissing)('sharing on two PostgreSQL nodes', () => {
     }
   });
 
+  it('a member writing on node B while removed on node A: each write lands whole or is refused, none after', async () => {
+    const [a, b] = nodes.map((n) => n.base);
+    const owner = await account(a, 'owner');
+    const partner = await account(a, 'partner');
+    expect((await accept(a, partner, await invite(a, owner))).status).toBe(200);
+    const onB = phone(b, partner);
+    const outcomes: { id: string; ok: boolean; at: number }[] = [];
+    let writing = true;
+    let n = 0;
+    const writes = (async () => {
+      while (writing) {
+        const id = `m${n++}`;
+        const ok = await onB
+          .set(`users/${owner.uid}/invitees/${id}`, { id, firstName: 'Eleni', lastName: `n${n}` })
+          .then(
+            () => true,
+            () => false,
+          );
+        outcomes.push({ id, ok, at: performance.now() });
+      }
+    })();
+    try {
+      await waitFor(() => outcomes.filter((o) => o.ok).length >= 10, 'member writes landing');
+      expect((await call(a, owner, 'DELETE', `members/${partner.uid}`)).status).toBe(200);
+      const answeredAt = performance.now();
+      await waitFor(() => outcomes.some((o) => o.at > answeredAt + 200), 'writes after the removal');
+    } finally {
+      writing = false;
+      await writes;
+      onB.close();
+    }
+    const stored = new Map(
+      (await nodes[0].app.storeEngine.list(`users/${owner.uid}/invitees`)).map((d) => [d.id as string, d]),
+    );
+    for (const o of outcomes) {
+      expect({ id: o.id, stored: stored.has(o.id) }).toEqual({ id: o.id, stored: o.ok });
+      if (o.ok) {
+        expect(stored.get(o.id)).toMatchObject({ id: o.id, firstName: 'Eleni' });
+      }
+    }
+    const refused = outcomes.findIndex((o) => !o.ok);
+    expect(refused).toBeGreaterThan(0);
+    // once refused, every later write is refused too
+    expect(outcomes.slice(refused).every((o) => !o.ok)).toBe(true);
+  });
+
   it('two accounts accepting one code at once through different nodes: exactly one joins', async () => {
     const owner = await account(nodes[0].base, 'owner');
     const code = await invite(nodes[0].base, owner);
