@@ -42,6 +42,16 @@ async function pickDay(page: Page, day: number): Promise<void> {
   await datetime.waitFor({ state: 'hidden' });
 }
 
+/**
+ * Taps the tick once the editor is idle (no check of an earlier tap still under its indicator),
+ * then waits for the refusal it gives.
+ */
+async function saveRefused(page: Page, message: string): Promise<void> {
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await button(page, 'Save appointment').tap();
+  await waitForToast(page, message);
+}
+
 describe('a new appointment', () => {
   it('is refused in order, then saved without an end time, mirrored into the calendar, and shown where it belongs', async () => {
     const { session, api } = await newCouple(server.url);
@@ -93,19 +103,15 @@ describe('a new appointment', () => {
     await visible(page.locator('orv-rendezvous-add')).waitFor();
     await checkA11y(page, 'new appointment form');
 
-    await button(page, 'Save appointment').tap();
-    await waitForToast(page, 'Rendezvous title can not be empty');
+    await saveRefused(page, 'Rendezvous title can not be empty');
     await field(page, 'Title').fill('Γευστική δοκιμή');
-    await button(page, 'Save appointment').tap();
-    await waitForToast(page, 'Rendezvous date can not be empty');
+    await saveRefused(page, 'Rendezvous date can not be empty');
     await pickDay(page, 15);
     expect(await button(page, 'Date: Tuesday Jun 15, 2027').count()).toBe(1);
-    await button(page, 'Save appointment').tap();
-    await waitForToast(page, 'Rendezvous starting time can not be empty');
+    await saveRefused(page, 'Rendezvous starting time can not be empty');
     expect(await visible(page.locator('ion-input[name="timeEnd"]')).getAttribute('disabled')).not.toBeNull();
     await visible(page.locator('ion-input[name="timeStart"] input')).fill('14:30');
-    await button(page, 'Save appointment').tap();
-    await waitForToast(page, 'Category can not be empty');
+    await saveRefused(page, 'Category can not be empty');
     await visible(page.locator('ion-select[name="notification"]')).tap();
     await visible(page.locator('ion-action-sheet').getByText('1 hours before', { exact: true })).tap();
     await button(page, 'CHURCH').tap();

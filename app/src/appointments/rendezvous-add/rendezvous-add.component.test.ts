@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceCalendar } from '../../platform/calendar';
 import { NavService as NavServiceToken } from '../../core/navigation/nav.service';
+import { Notices } from '../../core/notices.service';
 import { type PageDoubles, settle, setUpPage } from '../../testing/page-test-kit';
 import { LoggingCalendar } from '../testing/appointment-doubles';
 import { RendezvousAddComponent } from './rendezvous-add.component';
@@ -70,6 +71,22 @@ describe('RendezvousAddComponent', () => {
         expect(d.screen.events.at(-1)).toBe('toast The end time can not be before the starting time'),
       );
       expect(Object.keys(d.store.dump())).toEqual(['weddings/u1']);
+    });
+
+    it('answers a tap made while the previous refusal is still arriving on screen', async () => {
+      await open({ dataFromAdd: 'addMode' });
+      const editor = await create();
+      const shown: string[] = [];
+      // a slow phone: the toast's entrance never ends
+      vi.spyOn(TestBed.inject(Notices), 'toast').mockImplementation((message) => {
+        shown.push(String(message));
+        return new Promise(() => undefined);
+      });
+      editor.pencilOrTickedPressed();
+      await vi.waitFor(() => expect(shown).toEqual(['messages.title']));
+      editor.setField('title', 'Γευστική δοκιμή');
+      editor.pencilOrTickedPressed();
+      await vi.waitFor(() => expect(shown).toEqual(['messages.title', 'messages.date']));
     });
 
     it('is stored without an end time, then gets its calendar entry, and the editor closes', async () => {

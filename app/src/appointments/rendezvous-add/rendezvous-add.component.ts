@@ -207,21 +207,23 @@ export class RendezvousAddComponent {
     if (this.saving) {
       return;
     }
+    // held only while a check or a write is under way: the notice that follows never swallows a tap
+    let report: (() => Promise<void>) | null = null;
     this.saving = true;
-    const loading = await this.notices.loading();
     try {
+      const loading = await this.notices.loading();
       const gathered = this.gatherProperties();
       const problem = validateInputs(gathered);
       if (problem) {
         await loading.dismiss();
-        await this.notices.toast(problem, { duration: 3000 });
+        report = () => this.notices.toast(problem, { duration: 3000 });
         return;
       }
       try {
         await this.appointmentStore.add(gathered);
       } catch (error) {
         await loading.dismiss();
-        await this.notices.failed('Storing the appointment', error);
+        report = () => this.notices.failed('Storing the appointment', error);
         return;
       }
       await loading.dismiss();
@@ -230,6 +232,7 @@ export class RendezvousAddComponent {
       await this.close();
     } finally {
       this.saving = false;
+      await report?.();
     }
   }
 
