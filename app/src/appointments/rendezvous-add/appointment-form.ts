@@ -1,4 +1,4 @@
-import type { AppointmentRecord, CostTag } from '@orvella/protocol';
+import type { AppointmentRecord } from '@orvella/protocol';
 
 /** The appointment as the form holds it; every field optional. */
 export type AppointmentProperties = Partial<
@@ -56,18 +56,6 @@ export function pressModeButton(mode: EditorMode): { action: 'add' | 'unlock' | 
       return { action: 'edit', next: 'view' };
   }
 }
-
-/** The tag buttons in screen order: tag, label key and colour when chosen. */
-export const TAG_BUTTONS: readonly { tag: CostTag; label: string; colour: string }[] = [
-  { tag: 'groom', label: 'expenses.groom', colour: '#3195FF' },
-  { tag: 'bride', label: 'expenses.bride', colour: '#FF6991' },
-  { tag: 'event', label: 'expenses.reception', colour: '#9B51E0' },
-  { tag: 'church', label: 'expenses.church', colour: '#F2C94C' },
-  { tag: 'cityhall', label: 'expenses.townHall', colour: '#7E7E7E' },
-  { tag: 'organising', label: 'expenses.organization', colour: '#FF901D' },
-];
-
-export const UNCHOSEN_TAG_COLOUR = '#BDBDBD';
 
 /** The reminder choices: stored value, the number shown and the unit's key. */
 export const REMINDER_CHOICES: readonly { value: string; amount: number; unit: string }[] = [

@@ -28,14 +28,14 @@ import {
   type AppointmentProperties,
   type EditorMode,
   REMINDER_CHOICES,
-  TAG_BUTTONS,
-  UNCHOSEN_TAG_COLOUR,
   endProblem,
   gatherProperties,
   pressModeButton,
   validateInputs,
 } from './appointment-form';
 import { longPickerDate } from './picker-date';
+import { CATEGORY_BUTTONS } from '../../ui/tag-chooser/cost-categories';
+import { TagChooserComponent } from '../../ui/tag-chooser/tag-chooser.component';
 
 type Field = keyof AppointmentProperties;
 const COPIED: Field[] = ['title', 'date', 'timeStart', 'tag', 'address', 'notification', 'timeEnd'];
@@ -49,6 +49,7 @@ export const LAST_DAY = '2040-10-10';
   styleUrl: './rendezvous-add.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TagChooserComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -76,9 +77,8 @@ export class RendezvousAddComponent {
   private readonly translate = inject(TranslateService);
   private readonly params = this.nav.params<{ dataFromAdd?: string; dataFromView?: string }>();
 
-  readonly tagButtons = TAG_BUTTONS;
+  readonly tagButtons = CATEGORY_BUTTONS;
   readonly reminderChoices = REMINDER_CHOICES;
-  readonly unchosenColour = UNCHOSEN_TAG_COLOUR;
   readonly id = this.params.dataFromView;
   readonly addButtonPressed = this.params.dataFromAdd;
   readonly mode = signal<EditorMode>(this.id ? 'view' : 'add');
@@ -160,12 +160,6 @@ export class RendezvousAddComponent {
   toggleButton(tag: string): void {
     this.setField('tag', tag);
     this.chosenTag.set(tag);
-  }
-
-  tagColour(tag: string): string {
-    return this.chosenTag() === tag
-      ? (TAG_BUTTONS.find((b) => b.tag === tag)?.colour ?? '')
-      : UNCHOSEN_TAG_COLOUR;
   }
 
   startTimeSet(value: unknown): void {

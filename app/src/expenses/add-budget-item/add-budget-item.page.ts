@@ -19,13 +19,8 @@ import { EventBus } from '../../core/event-bus';
 import { newId } from '../../core/new-id';
 import { Notices } from '../../core/notices.service';
 import { NavService } from '../../core/navigation/nav.service';
-import {
-  CATEGORY_BUTTONS,
-  PAYMENT_ON_COLOUR,
-  UNCHOSEN_COLOUR,
-  UNCHOSEN_INK,
-  type CategoryButton,
-} from '../cost-categories';
+import { CATEGORY_BUTTONS, PAYMENT_ON_COLOUR, UNCHOSEN_COLOUR } from '../../ui/tag-chooser/cost-categories';
+import { TagChooserComponent } from '../../ui/tag-chooser/tag-chooser.component';
 import { VENDOR_CONNECTED } from '../expense-events';
 import { ExpenseStore } from '../../data/expense-store';
 import { VendorDirectory } from '../../data/vendor-store';
@@ -49,6 +44,7 @@ import {
   styleUrl: './add-budget-item.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TagChooserComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -74,7 +70,6 @@ export class AddBudgetItemPage {
 
   readonly categories = CATEGORY_BUTTONS;
   readonly unchosenColour = UNCHOSEN_COLOUR;
-  readonly unchosenInk = UNCHOSEN_INK;
   readonly paymentOnColour = PAYMENT_ON_COLOUR;
 
   readonly expense: ExpenseRecord | undefined = this.nav.params<{ expense?: ExpenseRecord }>().expense;
@@ -137,10 +132,6 @@ export class AddBudgetItemPage {
     } catch (error) {
       console.error('Reading the linked vendor failed', error);
     }
-  }
-
-  chosen(button: CategoryButton): boolean {
-    return this.weddingTag() === button.value;
   }
 
   toggleButton(value: string): void {

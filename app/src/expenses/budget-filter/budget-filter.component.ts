@@ -18,7 +18,8 @@ import type { ExpenseRecord } from '@orvella/protocol';
 import { EXPENSE_COLUMNS, ExportService } from '../../core/export.service';
 import { Modals } from '../../core/navigation/modals';
 import { greekNumber } from '../../core/amounts';
-import { CATEGORY_BUTTONS, UNCHOSEN_COLOUR, UNCHOSEN_INK } from '../cost-categories';
+import { CATEGORY_BUTTONS } from '../../ui/tag-chooser/cost-categories';
+import { TagChooserComponent } from '../../ui/tag-chooser/tag-chooser.component';
 import { EXPENSE_FILTERS } from '../expense-filters';
 import { exportOrder } from './export-order';
 import { RangeKnobNamesDirective } from './range-knob-names.directive';
@@ -42,6 +43,7 @@ export const EXPENSES_EXPORT_NAME = 'expenses';
   styleUrl: './budget-filter.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TagChooserComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -65,8 +67,6 @@ export class BudgetFilterComponent implements OnInit {
   private readonly translate = inject(TranslateService);
 
   readonly categories = CATEGORY_BUTTONS;
-  readonly unchosenColour = UNCHOSEN_COLOUR;
-  readonly unchosenInk = UNCHOSEN_INK;
 
   /** the overview's spent total; plain inputs, since the modal controller assigns them */
   @Input() total = 0;
@@ -81,10 +81,6 @@ export class BudgetFilterComponent implements OnInit {
     const top = scaleTop(this.expenses ?? []);
     this.max.set(top);
     this.choices.set(restoreChoices(this.expenseFilters.filterDataOnce(), top));
-  }
-
-  chosen(value: string): boolean {
-    return this.choices().tag === value;
   }
 
   pickTag(value: string): void {

@@ -99,7 +99,7 @@ describe('InviteeFilterComponent', () => {
   it('picking a relationship twice removes it; the chosen button shows its colour', () => {
     const { page, fixture } = open(null);
     const button = () =>
-      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('[data-value="groomFriend"]')!;
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('[data-tag="groomFriend"]')!;
     page.pickTag('groomFriend');
     fixture.detectChanges();
     expect(page.tag()).toBe('groomFriend');

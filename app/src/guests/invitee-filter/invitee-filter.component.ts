@@ -19,7 +19,8 @@ import { ExportService, INVITEE_COLUMNS } from '../../core/export.service';
 import { GUEST_FILTERS } from '../guest-filters';
 import type { InviteeOrdering } from '../invitee-filter-record';
 import { exportOrder } from './export-order';
-import { RELATIONSHIPS, UNCHOSEN_COLOUR } from '../relationships';
+import { TagChooserComponent } from '../../ui/tag-chooser/tag-chooser.component';
+import { RELATIONSHIPS } from '../relationships';
 import { Modals } from '../../core/navigation/modals';
 
 /** The guest filter page, opened as a modal from the guest list. */
@@ -29,6 +30,7 @@ import { Modals } from '../../core/navigation/modals';
   styleUrl: './invitee-filter.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TagChooserComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -51,7 +53,6 @@ export class InviteeFilterComponent {
   private readonly modalController = inject(Modals);
 
   readonly relationshipButtons = RELATIONSHIPS;
-  readonly unchosenColour = UNCHOSEN_COLOUR;
   /**
    * The guest list when the page was opened; used only by the export. A plain input, since
    * the modal controller assigns its props straight onto the instance.

@@ -8,7 +8,7 @@ export interface CategoryButton {
   ink: string;
 }
 
-/** The six cost categories in their button order, with their colours. */
+/** The six cost categories in their button order, with their colours: expenses and appointments share them. */
 export const CATEGORY_BUTTONS: readonly CategoryButton[] = [
   { value: 'groom', label: 'expenses.groom', colour: '#3195FF', ink: '#1F1F1F' },
   { value: 'bride', label: 'expenses.bride', colour: '#FF6991', ink: '#1F1F1F' },
