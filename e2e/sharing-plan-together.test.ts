@@ -21,8 +21,8 @@ async function addGuest(page: Page, t: (key: string) => string, name: string, la
   await waitForToast(page, t('messages.complete'));
 }
 
-async function closePlanTogether(page: Page): Promise<void> {
-  await visible(page.locator('orv-plan-together').getByRole('button', { name: 'Close' })).tap();
+async function closePlanTogether(page: Page, close = 'Close'): Promise<void> {
+  await visible(page.locator('orv-plan-together').getByRole('button', { name: close })).tap();
   await page.locator('orv-plan-together').waitFor({ state: 'detached' });
 }
 
@@ -93,6 +93,16 @@ describe('planning together', () => {
         .toMatch(/Κτήμα.*\|.*Flowers|Flowers.*\|.*Κτήμα/);
     }
     await checkA11y(nikos, 'shared expenses, in Greek');
+
+    // The partner sees whose wedding it plans.
+    await tab(nikos, el('bottomBar.wedding'));
+    await visible(nikos.getByRole('button', { name: el('a11y.menu') }))
+      .first()
+      .tap();
+    await visible(nikos.locator('ion-menu').getByText(el('menuSidebar.planTogether'), { exact: true })).tap();
+    await visible(nikos.getByText(el('sharing.leave'), { exact: true })).waitFor();
+    await checkA11y(nikos, 'plan together as a member, in Greek');
+    await closePlanTogether(nikos, el('a11y.close'));
 
     // The owner sees the partner and removes them; the partner's phone is back at onboarding.
     await tab(anna, 'My wedding');

@@ -9,6 +9,9 @@ import { WEDDING_SOURCE } from './wedding-source';
 
 export type { AuthUser } from './auth-user';
 
+/** How long sign-in waits to hear whose wedding the account plans before it goes on with its own. */
+const WEDDING_WAIT_MS = 8000;
+
 /** The HTTP client behind UserService; tests may provide their own. */
 export const AUTH_CLIENT = new InjectionToken<AuthClient>('AUTH_CLIENT', {
   providedIn: 'root',
@@ -169,13 +172,21 @@ export class UserService {
     }
     this.owner.next(null);
     return new Promise<void>((resolve) => {
+      // its own wedding rather than none while the answer is late: the account can go on with what it has
+      const late = setTimeout(() => {
+        if (this.current?.uid === uid && this.owner.value === null) {
+          this.owner.next(uid);
+        }
+        resolve();
+      }, WEDDING_WAIT_MS);
       this.following = this.weddings!.ownerOf(uid).subscribe({
         next: (owner) => {
+          clearTimeout(late);
           this.owner.next(owner);
           resolve();
         },
         error: (error: unknown) => {
-          // its own wedding rather than none: the account can go on with what it has
+          clearTimeout(late);
           console.error('whose wedding the account plans could not be followed', error);
           this.owner.next(uid);
           resolve();
