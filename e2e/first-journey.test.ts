@@ -84,7 +84,9 @@ describe('a new couple', () => {
     const store = storeApi(server.url, session.token);
     expect(await store.get(`users/${session.uid}`)).toEqual({ id: session.uid, email });
     const wedding = await store.get(`weddings/${session.uid}`);
-    expect(Object.keys(wedding ?? {}).sort()).toEqual([
+    // the home page marks a wedding found without a photo, once, whenever it first looks
+    expect(wedding?.couplePhoto ?? false).toBe(false);
+    expect(Object.keys(wedding ?? {}).filter((key) => key !== 'couplePhoto').sort()).toEqual([
       'brideName',
       'brideSurname',
       'groomName',
