@@ -164,6 +164,25 @@ describe('answering through the link', () => {
     },
   );
 
+  it('shows names from the couple’s records as text, never as markup', async () => {
+    await server.store('set', {
+      path: 'weddings/couple',
+      data: { ...WEDDING, groomName: '<script>alert(1)</script>', myDate: 'not a day' },
+    });
+    await server.store('set', {
+      path: 'users/couple/invitees/g1',
+      data: { ...GUEST, name: '"><img src=x onerror=alert(2)>' },
+    });
+    const html = await (await page(await server.makeLink('couple', 'g1'))).text();
+    expect(html).not.toContain('<script>alert');
+    expect(html).not.toContain('<img');
+    expect(html).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
+    expect(html).toContain('Dear &#34;&#62;&#60;img src=x onerror=alert(2)&#62;,');
+    // an unreadable wedding day is left out, and answers stay open
+    expect(html).not.toContain('class="date"');
+    expect(html).toContain('<form');
+  });
+
   it('ends a replaced link at once, and a deleted guest’s link, with the page of a link never made', async () => {
     const old = await server.makeLink('couple', 'g1');
     const fresh = await server.makeLink('couple', 'g1', true);
