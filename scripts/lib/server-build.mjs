@@ -55,6 +55,9 @@ export async function buildServer({ outdir = serverDistDir } = {}) {
     target: 'node20.19',
     // Kept beside the bundle for reading a stack trace; loading them at start costs memory.
     sourcemap: true,
+    // Without comments and indentation the source V8 keeps for each chunk is a third of the size,
+    // and pure ASCII (one comment with a "–" would make all of it two bytes a character).
+    minifyWhitespace: true,
     metafile: true,
     logLevel: 'silent',
     external: [...NATIVE, ...OPTIONAL],

@@ -16,6 +16,7 @@ import {
   isStorageFull,
   outageSummary,
 } from './errors.js';
+import { lazyValidators } from './lazy-validators.js';
 import type { Settings } from './settings.js';
 
 // Documents may be up to 1 MiB; leave room for the JSON around them.
@@ -31,6 +32,7 @@ export function createBaseApp(
   const app = Fastify({
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
     bodyLimit: BODY_LIMIT,
+    schemaController: { compilersFactory: { buildValidator: lazyValidators } },
     trustProxy: settings.trustProxy,
     logger: {
       level: settings.logLevel,

@@ -1,22 +1,29 @@
 // Refuses passwords that are easy to guess: the common ones, blanks only, or
 // the account's own address. Length is better-auth's own rule.
-import { dictionary } from '@zxcvbn-ts/language-common';
 import type { BetterAuthPlugin } from 'better-auth';
 import { APIError, createAuthMiddleware, getSessionFromCtx } from 'better-auth/api';
 
 /** The reason the app and the reset page recognise. */
 export const WEAK_PASSWORD = 'PASSWORD_TOO_WEAK';
 
-// About 49,000 of the most used passwords, lower case.
-const COMMON = new Set(dictionary['passwords-common']);
+// About 49,000 of the most used passwords, lower case: loaded with the first password
+// checked, since a node that only serves the store never needs them.
+let commonPasswords: Promise<Set<string>> | undefined;
+const common = () =>
+  (commonPasswords ??= import('@zxcvbn-ts/language-common').then((loaded) => {
+    // Bundled, the CommonJS build's exports arrive as the default export.
+    const dictionary = loaded.dictionary ?? loaded.default.dictionary;
+    return new Set(dictionary['passwords-common']);
+  }));
 
 /** Why a password is refused, or null when it may be used. */
-export function passwordWeakness(password: string, email?: string | null): string | null {
+export async function passwordWeakness(password: string, email?: string | null): Promise<string | null> {
   if (/^\s*$/u.test(password)) {
     return 'blank';
   }
   const lower = password.toLowerCase();
-  if (COMMON.has(lower) || COMMON.has(lower.trim())) {
+  const known = await common();
+  if (known.has(lower) || known.has(lower.trim())) {
     return 'common';
   }
   const address = email?.trim().toLowerCase();
@@ -26,8 +33,8 @@ export function passwordWeakness(password: string, email?: string | null): strin
   return null;
 }
 
-function check(password: string, minLength: number, email?: string | null): void {
-  if (password.length >= minLength && passwordWeakness(password, email)) {
+async function check(password: string, minLength: number, email?: string | null): Promise<void> {
+  if (password.length >= minLength && (await passwordWeakness(password, email))) {
     refuse();
   }
 }
@@ -86,7 +93,7 @@ export function passwordQuality(minLength: number): BetterAuthPlugin {
             if (ctx.path === '/sign-up/email') {
               if (typeof body?.password === 'string') {
                 const email = typeof body.email === 'string' ? body.email : undefined;
-                check(body.password, minLength, email);
+                await check(body.password, minLength, email);
               }
               return;
             }
@@ -106,7 +113,7 @@ export function passwordQuality(minLength: number): BetterAuthPlugin {
             } else {
               email = (await signedInUser(ctx))?.email;
             }
-            check(password, minLength, email);
+            await check(password, minLength, email);
           }),
         },
       ],

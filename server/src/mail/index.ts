@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import { lineLogger, type Logger } from '../logger.js';
 import type { Settings } from '../settings.js';
 import { maskAddress } from './address-mask.js';
@@ -27,22 +27,35 @@ export interface Mailer {
 
 type MailSettings = Pick<Settings, 'smtp' | 'mailFrom' | 'outboxDir'>;
 
+/** The mail library, loaded with the first mail: most of a node's life sends none. */
+function lazyTransport(make: (mailer: typeof import('nodemailer')) => Transporter) {
+  let made: Promise<Transporter> | undefined;
+  return {
+    get: () => (made ??= import('nodemailer').then((m) => make(m.default))),
+    close: () => void made?.then((t) => t.close()).catch(() => undefined),
+  };
+}
+
 export function createMailer(settings: MailSettings, options: { logger?: Logger } = {}): Mailer {
   const logger = options.logger ?? lineLogger;
   const smtp = settings.smtp;
   if (smtp) {
-    const transport = smtp.url
-      ? nodemailer.createTransport(smtp.url)
-      : nodemailer.createTransport({
-          host: smtp.host,
-          port: smtp.port,
-          secure: smtp.secure,
-          auth: smtp.user ? { user: smtp.user, pass: smtp.pass ?? '' } : undefined,
-        });
+    const transport = lazyTransport((nodemailer) =>
+      smtp.url
+        ? nodemailer.createTransport(smtp.url)
+        : nodemailer.createTransport({
+            host: smtp.host,
+            port: smtp.port,
+            secure: smtp.secure,
+            auth: smtp.user ? { user: smtp.user, pass: smtp.pass ?? '' } : undefined,
+          }),
+    );
     return {
       mode: 'smtp',
       async send(mail) {
-        await transport.sendMail({
+        await (
+          await transport.get()
+        ).sendMail({
           from: settings.mailFrom,
           to: mail.to,
           subject: mail.subject,
@@ -56,12 +69,16 @@ export function createMailer(settings: MailSettings, options: { logger?: Logger 
   }
 
   // Builds the same MIME message SMTP would carry, so the .eml opens in any mail client.
-  const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const composer = lazyTransport((nodemailer) =>
+    nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' }),
+  );
   return {
     mode: 'outbox',
     async send(mail) {
       await mkdir(settings.outboxDir, { recursive: true, mode: 0o700 });
-      const info = await composer.sendMail({
+      const info = await (
+        await composer.get()
+      ).sendMail({
         from: settings.mailFrom,
         to: mail.to,
         subject: mail.subject,
