@@ -55,7 +55,7 @@ describe('new expenses', () => {
     expect(await barText(page)).toBe('Spent 499,99 €, estimated cost 15.000 €, remaining 14.500,01 €');
   });
 
-  it('on a Greek phone, "12,50" is 12.5 stored and 13 € in the row', async () => {
+  it('on a Greek phone, "1.500" is fifteen hundred, "12,50" is 12.5, and a stored amount reopens as typed', async () => {
     const { session, api } = await couple();
     const page = await expensesTab(session, 'el-GR');
     await visible(page.getByText('Δεν υπάρχουν ακόμη έξοδα', { exact: true })).waitFor();
@@ -71,5 +71,20 @@ describe('new expenses', () => {
     expect([stored['fullPrice'], stored['moneyPaid']]).toEqual([12.5, 12.5]);
     expect(await barText(page)).toBe('Δαπανήθηκαν 12,5 €, εκτιμώμενο κόστος 15.000 €, απομένουν 14.987,5 €');
     await checkA11y(page, 'expenses in Greek');
+
+    await toolbarButton(page, 'Προσθήκη δαπάνης').tap();
+    await editor(page).waitFor();
+    await categoryButton(page, 'ΔΕΞΙΩΣΗ').tap();
+    await field(page, 'Τίτλος').fill('Ορχήστρα');
+    await field(page, '00,00 €').fill('1.500');
+    await toolbarButton(page, 'Αποθήκευση δαπάνης').tap();
+    await expect.poll(() => rows(page)).toEqual(['Ανθοδέσμη 13 €', 'Ορχήστρα 1.500 €']);
+    const band = (await api.list(`users/${session.uid}/expenses`)).find((e) => e['title'] === 'Ορχήστρα')!;
+    expect([band['fullPrice'], band['moneyPaid']]).toEqual([1500, 1500]);
+
+    // reopened, 12.5 reads as the Greek phone writes it
+    await visible(page.locator('orv-expenses orv-expense ion-item')).first().tap();
+    await editor(page).waitFor();
+    await expect.poll(() => field(page, '00,00 €').inputValue()).toBe('12,5');
   });
 });

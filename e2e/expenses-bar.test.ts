@@ -32,9 +32,9 @@ describe('the budget bar', () => {
 
     const steps: [Expense, string, string, string][] = [
       [expense('b', 'Cake', 'event', '250'), '75%', '250', 'remaining 250 €'],
-      [expense('c', 'Rings', 'groom', 0.01), 'calc(75.001% - 33px)', '249,99', 'remaining 249,99 €'],
-      [expense('d', 'Dress', 'bride', 249.99), 'calc(100% - 33px)', '0', 'remaining 0 €'],
-      [expense('e', 'Car', 'organising', 120, 120), 'calc(100% - 33px)', '-120', 'over budget by 120 €'],
+      [expense('c', 'Rings', 'groom', 0.01), '75.001%', '249,99', 'remaining 249,99 €'],
+      [expense('d', 'Dress', 'bride', 249.99), '100%', '0', 'remaining 0 €'],
+      [expense('e', 'Car', 'organising', 120, 120), '100%', '-120', 'over budget by 120 €'],
     ];
     for (const [added, left, rest, spoken] of steps) {
       await api.set(`users/${session.uid}/expenses/${added.id}`, added);
@@ -55,12 +55,12 @@ describe('the budget bar', () => {
     const page = await expensesTab(session);
     expect(await remaining(page)).toBe('14.500');
     // the lower row first, so that no row is reused for another expense while it closes
-    for (const title of ['Cake', 'Hall']) {
+    for (const title of ['Hall', 'Cake']) {
       const row = visible(page.locator('orv-expenses orv-expense', { hasText: title }));
       await swipeRight(page, row);
       const remove = visible(row.getByRole('button', { name: 'Delete expense' }));
       await remove.waitFor();
-      if (title === 'Cake') {
+      if (title === 'Hall') {
         await checkA11y(page, 'expense row slid open');
       }
       await remove.tap();

@@ -15,7 +15,8 @@ describe('the expense filter', () => {
       expense('d', 'Candles', 'church', 0),
     ]);
     const page = await expensesTab(session);
-    const all = ['Hall 100 €', 'Dress 60 € 120 €', 'Band 100 €', 'Candles 0 €'];
+    // by title, whatever the store's order
+    const all = ['Band 100 €', 'Candles 0 €', 'Dress 60 € 120 €', 'Hall 100 €'];
     expect(await rows(page)).toEqual(all);
     const filterPage = visible(page.locator('orv-budget-filter'));
     // the overview says while a filter hides rows; the bar still counts them all
@@ -42,7 +43,7 @@ describe('the expense filter', () => {
     await openFilter();
     await visible(filterPage.locator('.category', { hasText: 'RECEPTION' })).tap();
     await toolbarButton(page, 'Apply filters').tap();
-    await expect.poll(() => rows(page)).toEqual(['Hall 100 €', 'Band 100 €']);
+    await expect.poll(() => rows(page)).toEqual(['Band 100 €', 'Hall 100 €']);
     expect(await filterStatus()).toEqual(['Filter on: 2 of 4 expenses shown']);
     expect(await barText(page)).toBe(spent);
 
@@ -64,7 +65,7 @@ describe('the expense filter', () => {
     }
     expect(await rangeText()).toBe('0 to 100');
     await toolbarButton(page, 'Apply filters').tap();
-    await expect.poll(() => rows(page)).toEqual(['Hall 100 €', 'Band 100 €', 'Candles 0 €']);
+    await expect.poll(() => rows(page)).toEqual(['Band 100 €', 'Candles 0 €', 'Hall 100 €']);
     expect(await filterStatus()).toEqual(['Filter on: 3 of 4 expenses shown']);
 
     // export per cost: read the file back

@@ -48,10 +48,10 @@ describe('long texts keep to the phone’s width', () => {
       await expectOnScreen(page, visible(list.locator('.paid')));
       await expectOnScreen(page, visible(list.locator('.full')));
       const titles = await across(visible(list.locator('.title')));
-      // the long title ends in an ellipsis, the short one is whole
+      // by title: the short one first and whole, the long one ends in an ellipsis
       expect(titles.map((t) => [t.cut, t.ellipsised])).toEqual([
-        [true, true],
         [false, false],
+        [true, true],
       ]);
 
       await visible(list.locator('ion-item')).first().tap();

@@ -69,7 +69,13 @@ describe('matchEntries', () => {
       ids: ['d'],
       persons: 1,
     },
-    { name: 'accents are not folded', query: 'ιωαν', filter: null, ids: [], persons: 0 },
+    {
+      name: 'stress marks left out still find the name',
+      query: 'ιωαν',
+      filter: null,
+      ids: ['d'],
+      persons: 1,
+    },
     { name: 'only confirmed', query: '', filter: { ...none, confirmed: true }, ids: ['c'], persons: 2 },
     {
       name: 'only an ordering keeps everyone',

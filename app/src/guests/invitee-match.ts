@@ -1,4 +1,5 @@
 import type { InviteeRecord } from '@orvella/protocol';
+import { holdsQuery, withoutMarks } from '../core/search-text';
 import type { InviteeFilter } from './invitee-filter-record';
 import { isOn } from './invitee-totals';
 
@@ -44,10 +45,16 @@ export function matchesSearch(key: string | null, lowerQuery: string): boolean {
 export interface SearchEntry {
   invitee: InviteeRecord;
   key: string | null;
+  /** the first name without stress marks, so that "ελενη" finds "Ελένη" */
+  bare: string | null;
 }
 
 export function toSearchEntries(invitees: readonly InviteeRecord[]): SearchEntry[] {
-  return invitees.map((invitee) => ({ invitee, key: searchKey(invitee) }));
+  return invitees.map((invitee) => ({
+    invitee,
+    key: searchKey(invitee),
+    bare: typeof invitee.name === 'string' ? withoutMarks(invitee.name) : null,
+  }));
 }
 
 /** Guests of `entries` (already ordered) whose name contains `query` and that meet the filter. */
@@ -60,7 +67,10 @@ export function matchEntries(
   const criteria = checkIfFilterExist(filter) ? filter : null;
   const shown: InviteeRecord[] = [];
   for (const entry of entries) {
-    if (matchesSearch(entry.key, lowerQuery) && (!criteria || matchesFilter(entry.invitee, criteria))) {
+    const found =
+      matchesSearch(entry.key, lowerQuery) ||
+      (entry.key !== null && entry.bare !== null && holdsQuery(entry.key, entry.bare, query));
+    if (found && (!criteria || matchesFilter(entry.invitee, criteria))) {
       shown.push(entry.invitee);
     }
   }

@@ -73,7 +73,8 @@ describe('ExpensesPage', () => {
     await redraw();
     expect(page.total()).toBe(1350.5);
     expect(bar()).toBe('Spent 1.350,5 €, estimated cost 1.000 €, over budget by 350,5 €');
-    expect(rows()).toEqual(['Band 1.000 €', 'Flowers 200 €', 'Dress 151 €']);
+    // by title, wherever the store put the new one
+    expect(rows()).toEqual(['Band 1.000 €', 'Dress 151 €', 'Flowers 200 €']);
 
     // the estimate changes in the profile editor
     await d.store.update('weddings/u1', { weddingCost: '2000' });

@@ -10,13 +10,14 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
 import { Notices } from '../../core/notices.service';
 import { NavService } from '../../core/navigation/nav.service';
 import { BudgetVisualComponent } from '../budget-visual/budget-visual.component';
 import { EXPENSE_FILTERS } from '../expense-filters';
 import { filterIsOn, matchExpenses } from '../expense-match';
+import { orderExpenses } from '../expense-order';
 import { ExpenseStore } from '../../data/expense-store';
 import { WeddingStore } from '../../data/wedding-store';
 import { spentTotal } from '../expense-totals';
@@ -67,7 +68,11 @@ export class ExpensesPage {
   readonly delivered = this.liveExpenses.delivered;
   /** follows every delivery, so a change made on the partner's phone moves the bar at once */
   readonly total = computed(() => spentTotal(this.expenses()));
-  readonly shown = computed(() => matchExpenses(this.expenses(), this.filter()));
+  private readonly language = inject(TranslateService).getCurrentLang() ?? 'en';
+  /** the filter's rows, by title: the store's random ids must not decide the order */
+  readonly shown = computed(() =>
+    orderExpenses(matchExpenses(this.expenses(), this.filter()), this.language),
+  );
   readonly estimation = computed(() => this.wedding()?.weddingCost);
   private sentToOnboarding = false;
 

@@ -44,6 +44,10 @@ describe('SearchAndConnectPage', () => {
         fixture.detectChanges();
         return element.querySelector('.bags') !== null;
       },
+      none: () => {
+        fixture.detectChanges();
+        return element.querySelector('.none')?.textContent?.trim() ?? null;
+      },
     };
   }
 
@@ -59,7 +63,7 @@ describe('SearchAndConnectPage', () => {
   });
 
   it('searches titles once the field has rested, and empties with the field', async () => {
-    const { page, titles, bags, fixture } = open();
+    const { page, titles, bags, none, fixture } = open();
     await vi.waitFor(() => expect(page.vendorData()).toHaveLength(3));
     vi.useFakeTimers();
     fixture.detectChanges();
@@ -77,9 +81,13 @@ describe('SearchAndConnectPage', () => {
     vi.advanceTimersByTime(SEARCH_REST_MS);
     expect(titles()).toEqual(['Κτήμα ΟΔΟΣ']);
 
+    page.setSearchQuery('κτημα'); // as a Greek phone types it quickly
+    vi.advanceTimersByTime(SEARCH_REST_MS);
+    expect([titles(), none()]).toEqual([['Κτήμα ΟΔΟΣ'], null]);
+
     page.setSearchQuery('photos'); // the description is not searched
     vi.advanceTimersByTime(SEARCH_REST_MS);
-    expect([bags(), titles()]).toEqual([false, []]);
+    expect([bags(), titles(), none()]).toEqual([false, [], 'No vendors found.']);
 
     page.setSearchQuery('');
     vi.advanceTimersByTime(SEARCH_REST_MS);

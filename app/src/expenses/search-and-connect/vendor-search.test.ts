@@ -21,8 +21,9 @@ describe('searchVendors', () => {
     { name: 'a final capital sigma matches a typed final sigma', query: 'οδος', ids: ['2'] },
     { name: 'capitals typed match the same way', query: 'ΟΔΟΣ', ids: ['2'] },
     { name: 'a mid-word sigma', query: 'ΟΔΟΣ Γ', ids: ['2'] },
-    { name: 'stress marks stay: with the mark', query: 'κτήμα', ids: ['1'] },
-    { name: 'stress marks stay: without it', query: 'ΚΤΗΜΑ', ids: ['5'] },
+    { name: 'stress marks are left out of both: with the mark', query: 'κτήμα', ids: ['1', '5'] },
+    { name: 'stress marks are left out of both: without it', query: 'κτημα', ids: ['1', '5'] },
+    { name: 'as a Greek phone types it quickly', query: 'αγιου στεφανου', ids: ['1'] },
     { name: 'nothing matches', query: 'zzz', ids: [] },
   ];
   it.each(cases)('$name', ({ query, ids }) => {
