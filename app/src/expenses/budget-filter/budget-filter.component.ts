@@ -1,18 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, type OnInit, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRange,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonCheckbox, IonIcon, IonItem, IonLabel, IonList, IonRange } from '@ionic/angular';
+import { FilterFrameComponent } from '../../ui/filter-frame/filter-frame.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
 import { EXPENSE_COLUMNS, ExportService } from '../../core/export.service';
@@ -43,14 +31,10 @@ export const EXPENSES_EXPORT_NAME = 'expenses';
   styleUrl: './budget-filter.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FilterFrameComponent,
     TagChooserComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonList,
     IonItem,
     IonLabel,

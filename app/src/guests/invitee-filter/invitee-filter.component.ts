@@ -1,18 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonCheckbox, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/angular';
+import { FilterFrameComponent } from '../../ui/filter-frame/filter-frame.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
 import { ExportService, INVITEE_COLUMNS } from '../../core/export.service';
@@ -30,14 +18,10 @@ import { Modals } from '../../core/navigation/modals';
   styleUrl: './invitee-filter.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FilterFrameComponent,
     TagChooserComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonList,
     IonItem,
     IonLabel,

@@ -1,16 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonItem, IonList, IonToggle } from '@ionic/angular';
+import { FilterFrameComponent } from '../../ui/filter-frame/filter-frame.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EventBus } from '../../core/event-bus';
 import { Modals } from '../../core/navigation/modals';
@@ -23,21 +13,8 @@ import { filterExistFlag } from '../vendor-match';
 @Component({
   selector: 'orv-vendor-filter',
   templateUrl: './vendor-filter.component.html',
-  styleUrl: './vendor-filter.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonToggle,
-    TranslatePipe,
-  ],
+  imports: [FilterFrameComponent, IonList, IonItem, IonToggle, TranslatePipe],
 })
 export class VendorFilterComponent {
   private readonly channel = inject(VENDOR_FILTERS);
