@@ -108,10 +108,16 @@ export async function memberFigures(port, suffix, figures, fanoutLatency) {
   await writeRate(port, members, 1);
   let ownerRate = 0;
   let memberRate = 0;
-  const rounds = 3;
+  // Each goes first in turn, so a checkpoint or a warming machine favours neither.
+  const rounds = 4;
   for (let round = 0; round < rounds; round++) {
-    ownerRate += (await writeRate(port, owners, 2)) / rounds;
-    memberRate += (await writeRate(port, members, 2)) / rounds;
+    if (round % 2 === 0) {
+      ownerRate += (await writeRate(port, owners, 2)) / rounds;
+      memberRate += (await writeRate(port, members, 2)) / rounds;
+    } else {
+      memberRate += (await writeRate(port, members, 2)) / rounds;
+      ownerRate += (await writeRate(port, owners, 2)) / rounds;
+    }
   }
   figures.push([`durable_writes_per_s_c32_members${suffix}`, memberRate, 'writes/s']);
   figures.push([`durable_writes_per_s_c32_owners_same_turns${suffix}`, ownerRate, 'writes/s']);
