@@ -67,6 +67,8 @@ export class Memberships {
   private readonly weddings = new Map<string, string>();
   private readonly sockets = new Map<string, Set<(owner: string) => void>>();
   private readonly echoes = new Map<string, () => void>();
+  /** each announcement's hearing, listened for from the moment it is written (it may arrive before the commit answers) */
+  private readonly hearings = new Map<string, Promise<void>>();
   private readonly changes: Listeners<[MembershipChange]>;
   private readonly hasher: CodeHasher;
   private readonly now: () => number;
@@ -222,20 +224,9 @@ export class Memberships {
   forgetAccountWithin(uid: string): { alongside: AlongsideWork; committed(): Promise<void> } {
     const ids: string[] = [];
     const ended: MembershipChange[] = [];
-    // Listened for before the other transaction commits: its announcements may arrive before it answers.
-    const heard: Promise<void>[] = [];
-    const alongside = this.db.forgetWithin(
-      uid,
-      (change) => {
-        const text = this.announce(change, ids);
-        if (this.options.engine.onSignal) {
-          heard.push(this.echo(ids[ids.length - 1]));
-        }
-        return text;
-      },
-      ended,
-    );
-    return { alongside, committed: () => this.settle(ended, 0, [], heard) };
+    // Each announcement is listened for as it is written: it may arrive before the other transaction answers.
+    const alongside = this.db.forgetWithin(uid, (change) => this.announce(change, ids), ended);
+    return { alongside, committed: () => this.settle(ended, 0, ids) };
   }
 
   async overview(uid: string): Promise<SharingOverview> {
@@ -269,6 +260,7 @@ export class Memberships {
       resolve();
     }
     this.echoes.clear();
+    this.hearings.clear();
   }
 
   private refuseMember(uid: string, text: string): void {
@@ -280,6 +272,9 @@ export class Memberships {
   private announce(change: MembershipChange, ids: string[]): string {
     const id = randomUUID();
     ids.push(id);
+    if (this.options.engine.onSignal) {
+      this.hearings.set(id, this.echo(id));
+    }
     return JSON.stringify({ t: KIND, id, m: change.member, o: change.owner, w: change.was });
   }
 
@@ -288,28 +283,30 @@ export class Memberships {
    * process has heard it back, which is when the others hear it too. Then the account's
    * watched membership document follows, so each of its apps switches wedding by itself.
    */
-  private async settle(
-    changes: MembershipChange[],
-    since: number,
-    ids: string[],
-    heard: Promise<void>[] = [],
-  ): Promise<void> {
+  private async settle(changes: MembershipChange[], since: number, ids: string[]): Promise<void> {
     if (!this.options.engine.onSignal) {
       for (const change of changes) {
         this.apply(change);
       }
     } else {
-      await Promise.all([...heard, ...ids.map((id) => this.echo(id))]);
+      await Promise.all(ids.map((id) => this.hearing(id)));
     }
     for (const change of changes) {
       await this.mark(change, since);
     }
   }
 
+  private hearing(id: string): Promise<void> {
+    const heard = this.hearings.get(id) ?? Promise.resolve();
+    this.hearings.delete(id);
+    return heard;
+  }
+
   private echo(id: string): Promise<void> {
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
         this.echoes.delete(id);
+        this.hearings.delete(id);
         // Not heard: the feed may be reconnecting. Read the truth instead.
         this.reload().then(resolve, resolve);
       }, ECHO_TIMEOUT_MS);
