@@ -124,6 +124,14 @@ describe('loadSettings', () => {
     },
     { env: { SEED_VENDORS: '0', PORT: '' }, expected: (s) => [s.seedVendors, s.port], value: [false, 8787] },
     {
+      env: { RATE_LIMIT_ANONYMOUS_PER_CLIENT: '5', MAX_UNAUTHENTICATED_SOCKETS_PER_CLIENT: '3' },
+      expected: (s) => [
+        s.limits.anonymousRequestsPerSecondPerClient,
+        s.limits.unauthenticatedSocketsPerClient,
+      ],
+      value: [5, 3],
+    },
+    {
       env: { RSVP_ANSWERS_PER_LINK: '30', WEDDING_TIME_ZONE: 'Europe/Nicosia' },
       expected: (s) => [s.limits.rsvpAnswersPerMinutePerLink, s.weddingTimeZone],
       value: [30, 'Europe/Nicosia'],
@@ -148,6 +156,8 @@ describe('loadSettings', () => {
     { SHUTDOWN_TIMEOUT_MS: '5s' },
     { WEDDING_TIME_ZONE: 'Athens' },
     { RSVP_UNKNOWN_LINKS_PER_CLIENT: '0' },
+    { MAX_UNAUTHENTICATED_SOCKETS_PER_CLIENT: '0' },
+    { RATE_LIMIT_ANONYMOUS_PER_CLIENT: 'many' },
     { S3_BUCKET: 'photos' },
     { S3_BUCKET: 'Bad_Bucket', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 'b' },
     { S3_BUCKET: 'photos', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 'b', S3_PREFIX: '../' },
