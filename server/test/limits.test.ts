@@ -1,5 +1,6 @@
 // Limits on the store, file and socket doors: generous by default, 429 or close code 1013 past them.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -284,6 +285,31 @@ describe('limits a stranger at the same address cannot turn against a couple', (
     }
     expect(statuses).toEqual([200, 200, 429]);
   });
+
+  it('an upload that no longer fits the hour is refused before its body is sent', async () => {
+    const run = await start({ UPLOAD_BYTES_PER_HOUR: String(jpeg.length + 10) });
+    const a = await run.signUp();
+    expect(await run.upload(a.token, a.uid, jpeg)).toBe(200);
+    const url = new URL(`${run.base}/api/files/upload`);
+    url.searchParams.set('path', `weddin/users/${a.uid}/profile.jpg`);
+    const request = http.request(url, {
+      method: 'POST',
+      headers: {
+        'content-type': 'image/jpeg',
+        'content-length': jpeg.length,
+        authorization: `Bearer ${a.token}`,
+      },
+    });
+    request.on('error', () => undefined);
+    // The headers alone: the answer must come without the body.
+    request.flushHeaders();
+    const status = await Promise.race([
+      new Promise<number>((resolve) => request.on('response', (res) => resolve(res.statusCode ?? 0))),
+      new Promise<string>((resolve) => setTimeout(() => resolve('no answer without the body'), 20_000)),
+    ]);
+    request.destroy();
+    expect(status).toBe(429);
+  }, 60_000);
 
   it('an upload refused for its size is not read and spends nothing', async () => {
     const sized = await start({ MAX_UPLOAD_BYTES: '4096', UPLOAD_BYTES_PER_HOUR: '9000' });

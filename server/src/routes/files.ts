@@ -74,10 +74,10 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
       },
       onRequest: async (request) => {
         await countCaller(request);
-        const uid = ownPhotoPath(request.fileCaller, (request.query as { path?: unknown }).path);
+        ownPhotoPath(request.fileCaller, (request.query as { path?: unknown }).path);
         // A body declared larger than a photo is refused by its limit unread, and costs nothing.
         const declared = Number(request.headers['content-length']) || 0;
-        limits?.uploadStarts(uid, declared <= options.maxUploadBytes ? declared : 0);
+        limits?.uploadStarts(request.fileCaller ?? '', declared <= options.maxUploadBytes ? declared : 0);
       },
       // The hour's budget is spent by the bytes read, whether or not a length was declared.
       preParsing: async (request, _reply, payload) =>
