@@ -11,7 +11,11 @@ import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
 
 let app: FastifyInstance | undefined;
-afterAll(() => app?.close());
+let stopFlood = () => undefined as void;
+afterAll(async () => {
+  stopFlood();
+  await app?.close();
+});
 
 describe('a stranger behind the couple’s address', () => {
   it('cannot make the partners of a couple meet a limit while they import their guests', async () => {
@@ -66,6 +70,11 @@ describe('a stranger behind the couple’s address', () => {
     // The stranger: anonymous calls as fast as four loops go, and 80 sockets that never sign in,
     // each reopened at once when closed.
     let flooding = true;
+    const silent = new Set<WebSocket>();
+    stopFlood = () => {
+      flooding = false;
+      silent.forEach((s) => s.terminate());
+    };
     const strangerStatuses = new Map<number, number>();
     const callLoops = Array.from({ length: 4 }, async (_, i) => {
       while (flooding) {
@@ -78,7 +87,6 @@ describe('a stranger behind the couple’s address', () => {
         strangerStatuses.set(res.status, (strangerStatuses.get(res.status) ?? 0) + 1);
       }
     });
-    const silent = new Set<WebSocket>();
     let silentClosedTryLater = 0;
     const openSilent = () => {
       if (!flooding) {
@@ -98,18 +106,29 @@ describe('a stranger behind the couple’s address', () => {
     }
     await expect.poll(() => strangerStatuses.get(429) ?? 0, { timeout: 60_000 }).toBeGreaterThan(0);
 
-    // The import, all at once from each phone, as the guest list does it; a third phone comes online meanwhile.
-    const imports = partners.map((p) =>
-      Promise.all(
-        Array.from({ length: 800 }, (_, i) =>
-          post(
-            '/api/store/set',
-            { path: `users/${p.uid}/invitees/g${i}`, data: { id: `g${i}`, name: `Guest ${i}` } },
-            p.token,
-          ).then((res) => res.status),
-        ),
-      ),
-    );
+    // The import from each phone as a browser sends it: six connections to the server, each
+    // taking the next guest as soon as its answer is in (1,600 sockets at once would only
+    // overflow the listen queue of a loaded test machine).
+    const importGuests = async (p: { uid: string; token: string }) => {
+      const statuses: number[] = [];
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: 6 }, async () => {
+          while (next < 800) {
+            const i = next++;
+            const res = await post(
+              '/api/store/set',
+              { path: `users/${p.uid}/invitees/g${i}`, data: { id: `g${i}`, name: `Guest ${i}` } },
+              p.token,
+            );
+            await res.arrayBuffer();
+            statuses.push(res.status);
+          }
+        }),
+      );
+      return statuses;
+    };
+    const imports = partners.map(importGuests);
     const latePhone = phone(partners[1]!.token, `users/${partners[1]!.uid}/invitees`);
     const statuses = (await Promise.all(imports)).flat();
     phones.push(await latePhone);
