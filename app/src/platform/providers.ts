@@ -11,6 +11,7 @@ import {
 } from './capacitor/capacitor-device';
 import { CapacitorDeviceFiles, CapacitorMailComposer } from './capacitor/capacitor-files';
 import { CapacitorKeyboard } from './capacitor/capacitor-keyboard';
+import { CapacitorLocalNotices } from './capacitor/capacitor-local-notifications';
 import { CapacitorInAppBrowser, CapacitorNavigationLauncher } from './capacitor/capacitor-links';
 import { CapacitorAppLinks, CapacitorShareSheet } from './capacitor/capacitor-share';
 import {
@@ -25,7 +26,13 @@ import { WebDeviceLanguage } from './web/web-device-language';
 import { WebDevicePlatform } from './web/web-device-platform';
 import { WebDeviceFiles, WebFileShelf, WebMailComposer } from './web/web-files';
 import { WebKeyboard } from './web/web-keyboard';
-import { WebInAppBrowser, WebMailLink, WebNavigationLauncher, WebTelephone } from './web/web-links';
+import {
+  WebCalendarSubscription,
+  WebInAppBrowser,
+  WebMailLink,
+  WebNavigationLauncher,
+  WebTelephone,
+} from './web/web-links';
 import { WebAppLinks, WebShareSheet } from './web/web-share';
 import { WebPhotoSource } from './web/web-photo-source';
 import { WebAnalytics, WebScreenOrientation, WebSplashScreen, WebStatusBar } from './web/web-screen-services';
@@ -35,6 +42,7 @@ import {
   WebDeviceCalendar,
   WebFacebookSignIn,
   WebGoogleSignIn,
+  WebLocalNotices,
 } from './web/web-unavailable';
 
 function phoneServices(): DeviceServices {
@@ -50,6 +58,9 @@ function phoneServices(): DeviceServices {
     photo: new CapacitorPhotoSource(),
     contacts: new CapacitorContactPicker(),
     calendar: new CapacitorDeviceCalendar(),
+    // the web view hands webcal: addresses to the phone's calendar app
+    calendarSubscription: new WebCalendarSubscription(),
+    notices: new CapacitorLocalNotices(),
     files: new CapacitorDeviceFiles(),
     mail: new CapacitorMailComposer(),
     // the web view hands mailto: addresses to the phone's mail app
@@ -79,6 +90,8 @@ function browserServices(): DeviceServices {
     photo: new WebPhotoSource(),
     contacts: new WebContactPicker(),
     calendar: new WebDeviceCalendar(),
+    calendarSubscription: new WebCalendarSubscription(),
+    notices: new WebLocalNotices(),
     files: new WebDeviceFiles(shelf),
     mail: new WebMailComposer(shelf),
     mailLink: new WebMailLink(),

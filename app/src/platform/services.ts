@@ -1,6 +1,8 @@
 import { Analytics } from './analytics';
 import { AppLinks } from './app-links';
 import { DeviceCalendar } from './calendar';
+import { CalendarSubscription } from './calendar-subscription';
+import { LocalNotices } from './local-notifications';
 import { PhotoSource } from './camera';
 import { ContactPicker } from './contacts';
 import { DeviceLanguage } from './device-language';
@@ -32,6 +34,8 @@ export interface DeviceServices {
   photo: PhotoSource;
   contacts: ContactPicker;
   calendar: DeviceCalendar;
+  calendarSubscription: CalendarSubscription;
+  notices: LocalNotices;
   files: DeviceFiles;
   mail: MailComposer;
   mailLink: MailLink;
@@ -56,6 +60,8 @@ const TOKENS: { [K in keyof DeviceServices]: abstract new (...args: never[]) => 
   photo: PhotoSource,
   contacts: ContactPicker,
   calendar: DeviceCalendar,
+  calendarSubscription: CalendarSubscription,
+  notices: LocalNotices,
   files: DeviceFiles,
   mail: MailComposer,
   mailLink: MailLink,

@@ -26,6 +26,8 @@ import { FakeUserService } from './fake-user.service';
 import {
   MemoryDeviceFiles,
   RecordingMailComposer,
+  RecordingCalendarSubscription,
+  RecordingLocalNotices,
   RecordingShareSheet,
   ScriptedContacts,
   ScriptedDevicePlatform,
@@ -34,6 +36,8 @@ import {
 import { Screen, controllerDoubles } from './screen';
 import { AppLinks } from '../platform/app-links';
 import { ShareSheet } from '../platform/share-sheet';
+import { CalendarSubscription } from '../platform/calendar-subscription';
+import { LocalNotices } from '../platform/local-notifications';
 import { WebAppLinks } from '../platform/web/web-share';
 
 export interface PageDoubles {
@@ -50,6 +54,8 @@ export interface PageDoubles {
   share: RecordingShareSheet;
   /** the guests' answer links the server would hold */
   answerLinks: MemoryAnswerLinkClient;
+  notices: RecordingLocalNotices;
+  calendarSubscription: RecordingCalendarSubscription;
   navParams: Record<string, unknown>;
 }
 
@@ -98,6 +104,8 @@ export function setUpPage(options: PageTestOptions = {}): PageDoubles {
     platform: new ScriptedDevicePlatform(),
     share: new RecordingShareSheet(),
     answerLinks: new MemoryAnswerLinkClient(),
+    notices: new RecordingLocalNotices(),
+    calendarSubscription: new RecordingCalendarSubscription(),
     navParams,
   };
   const { loadings, toasts, alerts } = controllerDoubles(screen);
@@ -156,6 +164,8 @@ export function setUpPage(options: PageTestOptions = {}): PageDoubles {
       { provide: ContactPicker, useValue: doubles.contacts },
       { provide: ShareSheet, useValue: doubles.share },
       { provide: AnswerLinkClient, useValue: doubles.answerLinks },
+      { provide: LocalNotices, useValue: doubles.notices },
+      { provide: CalendarSubscription, useValue: doubles.calendarSubscription },
       { provide: AppLinks, useValue: new WebAppLinks() },
       { provide: DeviceFiles, useValue: doubles.files },
       { provide: MailComposer, useValue: doubles.mail },

@@ -1,5 +1,7 @@
 // The device services as page tests script them. Each records what it was asked in the
 // test's Screen or in its own fields, and fails when the test says so.
+import { CalendarSubscription } from '../platform/calendar-subscription';
+import { LocalNotices, type NoticePermission, type ScheduledNotice } from '../platform/local-notifications';
 import { DeviceFiles, type WrittenFile } from '../platform/files';
 import { MailComposer, type EmailDraft } from '../platform/mail-composer';
 import { ContactPicker, type PickedContact } from '../platform/contacts';
@@ -103,5 +105,44 @@ export class RecordingShareSheet extends ShareSheet {
       throw this.fail;
     }
     this.copied.push(text);
+  }
+}
+
+/** Local notifications that remember what is scheduled; `permission` as the phone would report it. */
+export class RecordingLocalNotices extends LocalNotices {
+  permission_: NoticePermission = 'prompt';
+  /** the answer when asked */
+  grant: NoticePermission = 'granted';
+  asked = 0;
+  readonly scheduled = new Map<number, ScheduledNotice>();
+  async permission(): Promise<NoticePermission> {
+    return this.permission_;
+  }
+  async requestPermission(): Promise<NoticePermission> {
+    this.asked++;
+    if (this.permission_ === 'prompt') {
+      this.permission_ = this.grant;
+    }
+    return this.permission_;
+  }
+  async pending(): Promise<number[]> {
+    return [...this.scheduled.keys()];
+  }
+  async schedule(notices: ScheduledNotice[]): Promise<void> {
+    for (const notice of notices) {
+      this.scheduled.set(notice.id, notice);
+    }
+  }
+  async cancel(ids: number[]): Promise<void> {
+    for (const id of ids) {
+      this.scheduled.delete(id);
+    }
+  }
+}
+
+export class RecordingCalendarSubscription extends CalendarSubscription {
+  readonly opened: string[] = [];
+  async subscribe(url: string): Promise<void> {
+    this.opened.push(url);
   }
 }

@@ -17,6 +17,7 @@ import type { AppointmentRecord } from '@orvella/protocol';
 import { MinuteClock } from '../../core/minute-clock';
 import { LOADING_DELAY_MS, Notices } from '../../core/notices.service';
 import { Modals } from '../../core/navigation/modals';
+import { NavService } from '../../core/navigation/nav.service';
 import { APPOINTMENT_ROW_HEIGHT, AppointmentComponent } from '../appointment/appointment.component';
 import { AppointmentCalendar } from '../appointment-calendar';
 import { AppointmentEditorOpener } from '../appointment-editor-opener';
@@ -51,6 +52,7 @@ export class RendezvousComponent {
   private readonly appointmentStore = inject(AppointmentStore);
   private readonly notices = inject(Notices);
   private readonly modals = inject(Modals);
+  private readonly nav = inject(NavService);
   private readonly calendar = inject(AppointmentCalendar);
   private readonly editor = inject(AppointmentEditorOpener);
   private readonly clock = new MinuteClock();
@@ -98,6 +100,12 @@ export class RendezvousComponent {
       return;
     }
     await this.calendar.remove(appointment);
+  }
+
+  /** The wedding's calendar feed, over this list; its code loads when first opened. */
+  async openCalendarFeed(): Promise<void> {
+    const { CalendarFeedComponent } = await import('../calendar-feed/calendar-feed.component');
+    await this.nav.presentModal(CalendarFeedComponent);
   }
 
   close(): Promise<boolean> {

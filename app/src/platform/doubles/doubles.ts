@@ -9,6 +9,8 @@ import { InAppBrowser } from '../in-app-browser';
 import { ShareSheet, type ShareContent, type ShareOutcome } from '../share-sheet';
 import { MailComposer, type EmailDraft } from '../mail-composer';
 import { MailLink } from '../mail-link';
+import { CalendarSubscription } from '../calendar-subscription';
+import { LocalNotices, type NoticePermission, type ScheduledNotice } from '../local-notifications';
 import { NavigationLauncher } from '../navigation-launcher';
 import { ScreenOrientation } from '../orientation';
 import { FacebookSignIn, GoogleSignIn } from '../social-sign-in';
@@ -211,6 +213,50 @@ export class DoubleNavigationLauncher extends NavigationLauncher {
 export class DoubleMailLink extends MailLink {
   open(mailto: string): Promise<void> {
     record('mailLink', 'open', mailto);
+    return Promise.resolve();
+  }
+}
+
+export class DoubleCalendarSubscription extends CalendarSubscription {
+  subscribe(webcalUrl: string): Promise<void> {
+    record('calendarSubscription', 'subscribe', webcalUrl);
+    return Promise.resolve();
+  }
+}
+
+export class DoubleLocalNotices extends LocalNotices {
+  permission(): Promise<NoticePermission> {
+    record('notices', 'permission');
+    return Promise.resolve(script().notices?.permission ?? 'prompt');
+  }
+  requestPermission(): Promise<NoticePermission> {
+    record('notices', 'requestPermission');
+    const notices = (script().notices ??= {});
+    const now = notices.permission ?? 'prompt';
+    notices.permission = now === 'prompt' ? (notices.grant ?? 'granted') : now;
+    return Promise.resolve(notices.permission);
+  }
+  pending(): Promise<number[]> {
+    return Promise.resolve((script().notices?.scheduled ?? []).map((n) => n.id));
+  }
+  schedule(list: ScheduledNotice[]): Promise<void> {
+    record(
+      'notices',
+      'schedule',
+      list.map((n) => n.id),
+    );
+    const notices = (script().notices ??= {});
+    const ids = new Set(list.map((n) => n.id));
+    notices.scheduled = [
+      ...(notices.scheduled ?? []).filter((n) => !ids.has(n.id)),
+      ...list.map((n) => ({ id: n.id, title: n.title, body: n.body, at: n.at.toISOString() })),
+    ];
+    return Promise.resolve();
+  }
+  cancel(ids: number[]): Promise<void> {
+    record('notices', 'cancel', ids);
+    const notices = (script().notices ??= {});
+    notices.scheduled = (notices.scheduled ?? []).filter((n) => !ids.includes(n.id));
     return Promise.resolve();
   }
 }

@@ -29,6 +29,14 @@ export interface RecordedCalendarEntry {
   alarmMinutesBefore?: number;
 }
 
+export interface RecordedNotice {
+  id: number;
+  title: string;
+  body: string;
+  /** ISO 8601 */
+  at: string;
+}
+
 /** What an end-to-end test sets on `window.__orvellaDoubles` before the app loads. */
 export interface DoublesScript {
   platform?: { phone?: boolean; ios?: boolean };
@@ -41,6 +49,15 @@ export interface DoublesScript {
   /** `permission`: access already granted; `grant`: the answer when asked (default: `permission`) */
   calendar?: { permission?: boolean; grant?: boolean; fail?: boolean; entries?: RecordedCalendarEntry[] };
   mail?: { fail?: boolean };
+  /**
+   * local notifications: `permission` as the phone reports it (default 'prompt'), `grant` the
+   * answer when asked (default 'granted'); `scheduled` is kept up to date by the double
+   */
+  notices?: {
+    permission?: 'prompt' | 'granted' | 'denied';
+    grant?: 'granted' | 'denied';
+    scheduled?: RecordedNotice[];
+  };
   /** what the share sheet answers (default 'shared'); `copied` holds what was put on the clipboard */
   share?: { outcome?: 'shared' | 'copied' | 'cancelled'; copied?: string[] };
   /** set by the app-links double: opens the app with a link, as the phone would */

@@ -1,3 +1,4 @@
+import { CalendarSubscription } from '../calendar-subscription';
 import { InAppBrowser } from '../in-app-browser';
 import { MailLink } from '../mail-link';
 import { NavigationLauncher } from '../navigation-launcher';
@@ -43,6 +44,17 @@ export class WebMailLink extends MailLink {
     }
     // the browser (or the phone's web view) hands the address to the mail app
     window.location.href = mailto;
+    return Promise.resolve();
+  }
+}
+
+/** The page (or the phone's web view) hands the address to the calendar app, as it does mailto:. */
+export class WebCalendarSubscription extends CalendarSubscription {
+  subscribe(webcalUrl: string): Promise<void> {
+    if (!/^webcals?:\/\/[^\s]+$/i.test(webcalUrl)) {
+      return Promise.reject(new Error('Not a calendar feed address'));
+    }
+    window.location.href = webcalUrl;
     return Promise.resolve();
   }
 }

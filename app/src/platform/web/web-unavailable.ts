@@ -1,3 +1,4 @@
+import { LocalNotices, type NoticePermission } from '../local-notifications';
 import { DeviceCalendar } from '../calendar';
 import { ContactPicker, type PickedContact } from '../contacts';
 import { FacebookSignIn, GoogleSignIn } from '../social-sign-in';
@@ -56,5 +57,24 @@ export class WebGoogleSignIn extends GoogleSignIn {
 export class WebFacebookSignIn extends FacebookSignIn {
   signIn(): Promise<{ accessToken: string }> {
     return unavailable('Phone Facebook sign-in');
+  }
+}
+
+/** Browsers have no local notifications that outlive the page: every call reports it unavailable. */
+export class WebLocalNotices extends LocalNotices {
+  permission(): Promise<NoticePermission> {
+    return unavailable('Local notifications');
+  }
+  requestPermission(): Promise<NoticePermission> {
+    return unavailable('Local notifications');
+  }
+  pending(): Promise<number[]> {
+    return unavailable('Local notifications');
+  }
+  schedule(): Promise<void> {
+    return unavailable('Local notifications');
+  }
+  cancel(): Promise<void> {
+    return unavailable('Local notifications');
   }
 }
