@@ -12,6 +12,7 @@ const PUBLISHED = {
   appointments: ['appointment/appointment.component', 'appointment-editor-opener', 'appointment-order'],
   info: ['legal-modals'],
   sharing: ['join-opener'],
+  expenses: ['due-next/due-next.component'],
 };
 const FOLDER_IMPORTS = {
   // each folder's own files, and these folders below it; the shell and testing/ may import anything

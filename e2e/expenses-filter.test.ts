@@ -85,7 +85,7 @@ describe('the expense filter', () => {
     const cells: unknown[][] = [];
     sheet.eachRow({ includeEmpty: true }, (r) => cells.push((r.values as unknown[]).slice(1)));
     expect(cells).toEqual([
-      ['title', 'description', 'tag', 'fullPrice', 'moneyPaid'],
+      ['title', 'description', 'tag', 'fullPrice', 'moneyPaid', 'Scheduled', 'Next due'],
       ['Candles', undefined, 'church', 0, 0],
       ['Band', undefined, 'event', '99.90', '99.90'],
       ['Hall', undefined, 'event', 100, 100],

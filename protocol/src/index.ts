@@ -6,3 +6,4 @@ export * from './wire.js';
 export * from './amounts.js';
 export * from './payments.js';
 export * from './account.js';
+export * from './athens-time.js';

@@ -3,7 +3,7 @@ import { Workbook, ValueType } from 'exceljs';
 import type { InviteeRecord } from '@orvella/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type PageDoubles, setUpPage } from '../testing/page-test-kit';
-import { EXPORT_FOLDER, ExportService, INVITEE_COLUMNS } from './export.service';
+import { EXPORT_FOLDER, ExportService, INVITEE_COLUMNS, EXPENSE_COLUMNS } from './export.service';
 import { XLSX_MIME_TYPE } from './export-workbook';
 
 async function readBack(bytes: Uint8Array) {
@@ -157,7 +157,7 @@ describe('ExportService', () => {
     expect(row['connection']).toBe('groomFriend');
   });
 
-  it('expense rows carry the five columns in order', () => {
+  it("expense rows carry the five columns in order, then the schedule's two", () => {
     const [row] = service.prepareExpenses([
       {
         id: 'e',
@@ -169,6 +169,32 @@ describe('ExportService', () => {
         connectedVendorId: '',
       },
     ]);
-    expect(row).toEqual({ title: 'Cake', description: '', tag: 'event', fullPrice: '120.5', moneyPaid: 100 });
+    expect(row).toEqual({
+      title: 'Cake',
+      description: '',
+      tag: 'event',
+      fullPrice: '120.5',
+      moneyPaid: 100,
+      Scheduled: undefined,
+      'Next due': undefined,
+    });
+    expect(Object.keys(row)).toEqual([...EXPENSE_COLUMNS]);
+    const [scheduled] = service.prepareExpenses([
+      {
+        id: 'f',
+        title: 'Florist',
+        description: '',
+        tag: 'event',
+        fullPrice: 1000,
+        moneyPaid: 300,
+        connectedVendorId: '',
+        payments: [
+          { id: 'a', amount: 300, due: '2027-05-01', paid: true },
+          { id: 'c', amount: 200, due: '2027-06-20', paid: false },
+          { id: 'b', amount: 400.5, due: '2027-06-10', paid: false },
+        ],
+      },
+    ]);
+    expect([scheduled['Scheduled'], scheduled['Next due']]).toEqual([900.5, '2027-06-10']);
   });
 });

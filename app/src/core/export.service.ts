@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { ExpenseRecord, InviteeRecord } from '@orvella/protocol';
+import { isRealDay, scheduledTotal, type ExpenseRecord, type InviteeRecord } from '@orvella/protocol';
 import { DeviceFiles } from '../platform/files';
 import { MailComposer, type EmailDraft } from '../platform/mail-composer';
 import { XLSX_MIME_TYPE, buildWorkbook, type SheetRow } from './export-workbook';
@@ -21,7 +21,17 @@ export const INVITEE_COLUMNS = [
   'answer',
   'note',
 ] as const;
-export const EXPENSE_COLUMNS = ['title', 'description', 'tag', 'fullPrice', 'moneyPaid'] as const;
+/** The expense sheet's columns; the schedule's two come last, so the earlier ones stay where they were. */
+export const EXPENSE_COLUMNS = [
+  'title',
+  'description',
+  'tag',
+  'fullPrice',
+  'moneyPaid',
+  'Scheduled',
+  'Next due',
+] as const;
+const EXPENSE_FIELDS = EXPENSE_COLUMNS.slice(0, 5);
 export const EXPORT_FOLDER = 'weddingExportedData';
 const LOADING: NoticeText = 'messages.exportLoading';
 const SAVED: NoticeText = 'messages.exportSaved';
@@ -36,6 +46,16 @@ function rowsOf(records: readonly object[], columns: readonly string[]): SheetRo
     }
     return row;
   });
+}
+
+/** What an expense's schedule adds to its row: the instalments' sum and the earliest unpaid due day. */
+function scheduleColumns(expense: ExpenseRecord): SheetRow {
+  const payments = Array.isArray(expense.payments) ? expense.payments : [];
+  const unpaid = payments.filter((p) => !p.paid && isRealDay(p.due)).map((p) => p.due);
+  return {
+    Scheduled: payments.length > 0 ? scheduledTotal(payments) : undefined,
+    'Next due': unpaid.length > 0 ? unpaid.sort()[0] : undefined,
+  };
 }
 
 /** Lists to spreadsheet files in the app's private folder, attached to a new e-mail. */
@@ -56,7 +76,8 @@ export class ExportService {
   }
 
   prepareExpenses(expenses: readonly ExpenseRecord[]): SheetRow[] {
-    return rowsOf(expenses, EXPENSE_COLUMNS);
+    const rows = rowsOf(expenses, EXPENSE_FIELDS);
+    return expenses.map((expense, i) => ({ ...rows[i], ...scheduleColumns(expense) }));
   }
 
   /**

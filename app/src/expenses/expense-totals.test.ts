@@ -47,6 +47,18 @@ describe('spentTotal', () => {
     const expenses = amounts.map(([moneyPaid, fullPrice]) => ({ moneyPaid, fullPrice }) as never);
     expect(spentTotal(expenses)).toBe(total);
   });
+
+  it('adds what a schedule has paid, nothing before its first instalment is paid', () => {
+    const instalment = { id: 'p', amount: 800, due: '2027-06-10', paid: false };
+    expect(
+      spentTotal([
+        { moneyPaid: 0, fullPrice: 2400, payments: [instalment] },
+        { moneyPaid: 300, fullPrice: 1000, payments: [{ ...instalment, amount: 300, paid: true }] },
+        // an emptied schedule is the expense as before
+        { moneyPaid: 0, fullPrice: 500, payments: [] },
+      ]),
+    ).toBe(800);
+  });
 });
 
 describe('remainingAmount', () => {

@@ -6,16 +6,23 @@ function holdsValue(moneyPaid: unknown): boolean {
   return moneyPaid !== undefined && moneyPaid !== null && moneyPaid !== '' && moneyPaid !== 0;
 }
 
-/** What one expense adds to the spent total: the amount paid so far, else its full price. */
-export function spentOn(expense: Pick<ExpenseRecord, 'moneyPaid' | 'fullPrice'>): number {
-  const amount = holdsValue(expense.moneyPaid)
+/**
+ * What one expense adds to the spent total: the amount paid so far, else its full price. With a
+ * payment schedule the paid amount is the sum of the paid instalments, 0 included: nothing of a
+ * vendor paid in instalments is spent before the first one is paid.
+ */
+export function spentOn(expense: Pick<ExpenseRecord, 'moneyPaid' | 'fullPrice' | 'payments'>): number {
+  const scheduled = Array.isArray(expense.payments) && expense.payments.length > 0;
+  const amount = holdsValue(expense.moneyPaid) || (scheduled && expense.moneyPaid === 0)
     ? readStoredAmount(expense.moneyPaid)
     : readStoredAmount(expense.fullPrice);
   // one unreadable amount must not wipe out the whole total: it adds nothing
   return Number.isFinite(amount) ? amount : 0;
 }
 
-export function spentTotal(expenses: readonly Pick<ExpenseRecord, 'moneyPaid' | 'fullPrice'>[]): number {
+export function spentTotal(
+  expenses: readonly Pick<ExpenseRecord, 'moneyPaid' | 'fullPrice' | 'payments'>[],
+): number {
   let total = 0;
   for (const expense of expenses) {
     total += spentOn(expense);

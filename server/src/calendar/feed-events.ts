@@ -3,14 +3,18 @@
 // say when an event last changed (those come from the feed's stamps).
 import { createHash } from 'node:crypto';
 import {
+  athensMoment,
+  athensWallClock,
   isRealDay,
+  pad,
+  readDay,
+  readTime,
   paymentAmount,
   type AppointmentRecord,
   type ExpenseRecord,
   type Payment,
   type WeddingRecord,
 } from '@orvella/protocol';
-import { athensMoment, athensWallClock, pad, readDay, readTime } from './athens-time.js';
 import { euro, feedTexts, type FeedLang } from './feed-texts.js';
 import { escapeText } from './ics-writer.js';
 

@@ -14,7 +14,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
-import { amountFieldText, amountLanguage } from '../../core/amounts';
+import { amountFieldText, amountLanguage, readTypedAmount } from '../../core/amounts';
 import { EventBus } from '../../core/event-bus';
 import { newId } from '../../core/new-id';
 import { Notices } from '../../core/notices.service';
@@ -23,6 +23,8 @@ import { CATEGORY_BUTTONS, PAYMENT_ON_COLOUR, UNCHOSEN_COLOUR } from '../../ui/t
 import { TagChooserComponent } from '../../ui/tag-chooser/tag-chooser.component';
 import { VENDOR_CONNECTED } from '../expense-events';
 import { ExpenseStore } from '../../data/expense-store';
+import { instalmentsOf, scheduleError, withSchedule, type InstalmentInput } from '../payment-schedule';
+import { PaymentScheduleComponent } from '../payment-schedule/payment-schedule.component';
 import { VendorDirectory } from '../../data/vendor-store';
 import {
   REMOVED_LINK,
@@ -56,6 +58,7 @@ import {
     IonItem,
     IonInput,
     IonCard,
+    PaymentScheduleComponent,
     TranslatePipe,
   ],
 })
@@ -65,8 +68,9 @@ export class AddBudgetItemPage {
   private readonly nav = inject(NavService);
   private readonly events = inject(EventBus);
   private readonly notices = inject(Notices);
+  private readonly translate = inject(TranslateService);
   /** amounts are read and reopened as typed on this phone */
-  readonly language = amountLanguage(inject(TranslateService).getCurrentLang());
+  readonly language = amountLanguage(this.translate.getCurrentLang());
 
   readonly categories = CATEGORY_BUTTONS;
   readonly unchosenColour = UNCHOSEN_COLOUR;
@@ -87,6 +91,11 @@ export class AddBudgetItemPage {
   readonly vendorTitle = signal('');
   readonly vendorLocation = signal('');
   readonly vendorConnectedDisabled = signal(true);
+  /** the payment schedule; with one, the cost field is the full price and the paid instalments are what was paid */
+  readonly instalments = signal<InstalmentInput[]>([]);
+  readonly scheduled = computed(() => this.instalments().length > 0);
+  readonly scheduleTotal = computed(() => readTypedAmount(this.upperPayLabel(), this.language));
+  readonly invalidInstalment = signal<number | null>(null);
   /** a save is on its way to the store; a second tap must not write twice */
   readonly saving = signal(false);
 
@@ -113,6 +122,11 @@ export class AddBudgetItemPage {
     this.upperPayLabel.set(this.fieldText(expense.moneyPaid));
     this.lowerPayLabel.set(this.fieldText(expense.fullPrice));
     this.payment.set(initialPayment(expense));
+    if (expense.payments?.length) {
+      this.instalments.set(instalmentsOf(expense, this.language));
+      this.upperPayLabel.set(this.fieldText(expense.fullPrice));
+      this.payment.set('neutral');
+    }
     void this.getVendorData();
   }
 
@@ -156,6 +170,15 @@ export class AddBudgetItemPage {
     this.lowerPayLabel.set(next.lowerPayLabel);
   }
 
+  /** The first instalment turns the cost field into the full price: a total typed with partial payment moves up. */
+  setInstalments(rows: InstalmentInput[]): void {
+    if (!this.scheduled() && rows.length > 0 && this.payment() === 'partial') {
+      this.upperPayLabel.set(this.lowerPayLabel());
+      this.payment.set('neutral');
+    }
+    this.instalments.set(rows);
+  }
+
   form(): ExpenseForm {
     return {
       weddingTag: this.weddingTag(),
@@ -172,7 +195,17 @@ export class AddBudgetItemPage {
   /** Resolves when the expense can be saved; otherwise rejects with the catalogue key. */
   validate(): Promise<void> {
     const error = validationError(this.form());
-    return error ? Promise.reject(new Error(error)) : Promise.resolve();
+    if (error) {
+      return Promise.reject(new Error(error));
+    }
+    const schedule = this.scheduled()
+      ? scheduleError(this.instalments(), this.scheduleTotal()!, this.language)
+      : null;
+    if (schedule) {
+      this.invalidInstalment.set(schedule.params ? schedule.params.n - 1 : null);
+      return Promise.reject(new Error(this.translate.instant(schedule.key, schedule.params)));
+    }
+    return Promise.resolve();
   }
 
   /**
@@ -193,7 +226,7 @@ export class AddBudgetItemPage {
     try {
       // the id is kept for a retry after a failure, so a retried new expense is stored once
       this.id ??= newId();
-      const record = expenseToSave(this.form(), this.id);
+      const record = withSchedule(expenseToSave(this.form(), this.id), this.instalments(), this.language);
       await this.notices.whileLoading(() => this.expenseStore.save(record));
     } catch (error) {
       this.saving.set(false);

@@ -110,13 +110,21 @@ describe('BudgetFilterComponent', () => {
     const path = 'file:///data/weddingExportedData/expenses.xlsx';
     expect([...d.files.written.keys()]).toEqual([path]);
     const rows = await readBack(d.files.written.get(path)!);
-    expect(rows[0]).toEqual(['title', 'description', 'tag', 'fullPrice', 'moneyPaid']);
+    expect(rows[0]).toEqual([
+      'title',
+      'description',
+      'tag',
+      'fullPrice',
+      'moneyPaid',
+      'Scheduled',
+      'Next due',
+    ]);
     const byTitle = new Map(list.map((e) => [e.title, e]));
     expect(rows.slice(1)).toEqual(
       titles.map((title) => {
         const e = byTitle.get(title)!;
         // texts stay text cells and numbers number cells; an empty description an empty cell
-        return [e.title, e.description || null, e.tag, e.fullPrice, e.moneyPaid];
+        return [e.title, e.description || null, e.tag, e.fullPrice, e.moneyPaid, null, null];
       }),
     );
     expect(d.mail.opened.map((m) => m.attachments)).toEqual([[path]]);

@@ -13,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
 import { euroAmount } from '../../core/amounts';
 import { sameAmount } from '../expense-amount';
+import { leftToPay } from '../due-instalments';
 
 /** One expense of the overview: tap to open, slide right to delete. */
 @Component({
@@ -36,6 +37,12 @@ export class ExpenseComponent {
   readonly fullPrice = computed(() => {
     const { moneyPaid, fullPrice } = this.budgetItem();
     return sameAmount(moneyPaid, fullPrice) ? '' : euroAmount(fullPrice);
+  });
+
+  /** what a scheduled expense has left to pay */
+  readonly left = computed(() => {
+    const left = leftToPay(this.budgetItem());
+    return left === undefined ? '' : euroAmount(left);
   });
 
   constructor() {

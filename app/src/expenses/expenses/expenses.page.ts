@@ -21,6 +21,7 @@ import { orderExpenses } from '../expense-order';
 import { ExpenseStore } from '../../data/expense-store';
 import { WeddingStore } from '../../data/wedding-store';
 import { spentTotal } from '../expense-totals';
+import { DueNextComponent } from '../due-next/due-next.component';
 import { ExpenseComponent } from '../expense/expense.component';
 
 /** Height of one expense row; the list renders only the rows on screen. */
@@ -43,6 +44,7 @@ export const ROW_HEIGHT = 64;
     ScrollingModule,
     BudgetVisualComponent,
     ExpenseComponent,
+    DueNextComponent,
     TranslatePipe,
   ],
 })

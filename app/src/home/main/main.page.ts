@@ -30,6 +30,8 @@ import { AppointmentComponent } from '../../appointments/appointment/appointment
 import { AppointmentEditorOpener } from '../../appointments/appointment-editor-opener';
 import { nextAppointments } from '../../appointments/appointment-order';
 import { AppointmentStore } from '../../data/appointment-store';
+import { ExpenseStore } from '../../data/expense-store';
+import { DueNextComponent } from '../../expenses/due-next/due-next.component';
 import { MinuteClock } from '../../core/minute-clock';
 import { LOADING_DELAY_MS, Notices } from '../../core/notices.service';
 import { TabChannel } from '../../core/tab-channel';
@@ -63,6 +65,7 @@ export type HomeList = 'appointment' | 'favorites';
     HeaderComponent,
     AppointmentComponent,
     VendorComponent,
+    DueNextComponent,
     TranslatePipe,
   ],
 })
@@ -84,6 +87,8 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
   private readonly liveAppointments = this.appointmentStore.watchAppointments();
   readonly wedding = this.liveWedding.value;
   readonly appointments = this.liveAppointments.value;
+  /** the expenses, for the next payment due */
+  readonly expenses = inject(ExpenseStore).watchExpenses().value;
   readonly rendesVous = computed(() => nextAppointments(this.appointments(), this.clock.now()));
   /** "none" is said only once the store has answered */
   readonly appointmentsKnown = this.liveAppointments.delivered;
@@ -151,6 +156,11 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
 
   openMenu(): Promise<boolean> {
     return this.menu.open(MENU_ID);
+  }
+
+  /** The expenses tab, where "Due next" opens the expense. */
+  showPayments(): void {
+    this.tabs.selectTab(3);
   }
 
   findProfessionals(): void {

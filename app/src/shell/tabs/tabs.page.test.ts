@@ -1,8 +1,10 @@
-import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { TabChannel } from '../../core/tab-channel';
+import { ExpenseStore } from '../../data/expense-store';
+import { PaymentReminders } from '../../expenses/payment-reminders';
 import { Keyboard } from '../../platform/keyboard';
 import { providePageDirectory } from '../page-registry';
 import { TabsPage } from './tabs.page';
@@ -15,6 +17,9 @@ function setUp(url = '/tabs/main') {
       { provide: Keyboard, useValue: { willShow, didHide } },
       { provide: Router, useValue: { url } },
       providePageDirectory(),
+      // the reminders' own tests cover them; here they only need to be there
+      { provide: PaymentReminders, useValue: { follow: () => undefined } },
+      { provide: ExpenseStore, useValue: { watchExpenses: () => ({ value: signal([]) }) } },
     ],
   });
   const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));

@@ -22,6 +22,8 @@ import { TabChannel } from '../../core/tab-channel';
 import { Keyboard } from '../../platform/keyboard';
 import { PAGE_DIRECTORY } from '../../core/navigation/pages';
 import { TAB_ITEMS } from '../tab-items';
+import { ExpenseStore } from '../../data/expense-store';
+import { PaymentReminders } from '../../expenses/payment-reminders';
 
 @Component({
   selector: 'orv-tabs',
@@ -53,6 +55,8 @@ export class TabsPage implements AfterViewInit, ViewWillEnter, ViewWillLeave {
         }
       });
     inject(DestroyRef).onDestroy(() => this.keyboardWatch?.unsubscribe());
+    // the tabs live as long as the couple is signed in: the phone's reminders follow the schedules
+    inject(PaymentReminders).follow(inject(ExpenseStore).watchExpenses().value);
   }
 
   /** The name of a tab's icon, in its activated form for the active tab. */

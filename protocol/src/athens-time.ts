@@ -1,5 +1,5 @@
-// Stored days and times are Athens wall-clock texts ("YYYY-MM-DD", "HH:mm"); the feed and
-// the due-day rules need them as moments, whatever zone the server itself runs in.
+// Stored days and times are Athens wall-clock texts ("YYYY-MM-DD", "HH:mm"); the feed, the
+// due-day rules and the phone's reminders need them as moments, whatever zone the device runs in.
 
 export const ATHENS = 'Europe/Athens';
 
