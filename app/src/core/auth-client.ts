@@ -93,6 +93,13 @@ export class AuthClient {
     await this.call('/send-verification-email', { method: 'POST', token, body: { email } });
   }
 
+  /** The account's ways to sign in: "credential" (a password), "google", "facebook". */
+  async signInMethods(token: string): Promise<string[]> {
+    const accounts = (await this.call('/list-accounts', { method: 'GET', token })) as
+      { providerId?: unknown }[] | null;
+    return (accounts ?? []).map((a) => a.providerId).filter((p): p is string => typeof p === 'string');
+  }
+
   async reAuthenticate(token: string, email: string, password: string): Promise<void> {
     await this.call('/re-authenticate', { method: 'POST', token, body: { email, password } });
   }

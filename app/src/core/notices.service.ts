@@ -25,7 +25,12 @@ export interface AlertButton {
 export interface AlertRequest {
   header?: NoticeText;
   message?: NoticeText;
-  inputs?: { name: string; type?: 'text' | 'email'; placeholder?: NoticeText }[];
+  inputs?: {
+    name: string;
+    type?: 'text' | 'email' | 'password';
+    placeholder?: NoticeText;
+    attributes?: Record<string, string>;
+  }[];
   buttons: AlertButton[];
 }
 

@@ -73,3 +73,22 @@ describe('ServerHttp', () => {
     ]);
   });
 });
+
+describe('ServerHttp downloads', () => {
+  it('gives the bytes as they came, and a refusal as for any call', async () => {
+    const bytes = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0xff, 0x00]);
+    const answers = [
+      new Response(bytes, { status: 200, headers: { 'content-type': 'application/zip' } }),
+      json(429, { code: 'rate-limited', message: 'soon', reason: 'EXPORT_TOO_SOON' }),
+    ];
+    const http = new ServerHttp({
+      baseUrl: 'https://api.example',
+      fetch: (async () => answers.shift()!) as typeof fetch,
+    });
+    expect((await http.download('/api/account/export', { method: 'GET' })).bytes).toEqual(bytes);
+    await expect(http.download('/api/account/export', { method: 'GET' })).rejects.toMatchObject({
+      code: 'rate-limited',
+      reason: 'EXPORT_TOO_SOON',
+    });
+  });
+});

@@ -39,6 +39,32 @@ export class ServerHttp {
   }
 
   async request(route: string, request: ServerRequest = {}): Promise<ServerAnswer> {
+    const response = await this.send(route, request);
+    const parsed = await readJson(response);
+    if (!response.ok) {
+      throw refusal(response, parsed);
+    }
+    return { response, body: parsed };
+  }
+
+  /** The same, for an answer that is a file: its bytes as they came. */
+  async download(
+    route: string,
+    request: ServerRequest = {},
+  ): Promise<{ response: Response; bytes: Uint8Array }> {
+    const response = await this.send(route, request);
+    if (!response.ok) {
+      throw refusal(response, await readJson(response));
+    }
+    try {
+      return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
+    } catch {
+      // the connection broke mid-file
+      throw new StoreError('unavailable', 'the download was interrupted');
+    }
+  }
+
+  private async send(route: string, request: ServerRequest): Promise<Response> {
     const headers: Record<string, string> = {};
     if (request.token) {
       headers['authorization'] = `Bearer ${request.token}`;
@@ -51,9 +77,8 @@ export class ServerHttp {
       headers['content-type'] = request.contentType ?? 'application/octet-stream';
       body = request.body;
     }
-    let response: Response;
     try {
-      response = await this.fetchFn(`${this.baseUrl}${route}`, {
+      return await this.fetchFn(`${this.baseUrl}${route}`, {
         method: request.method ?? 'POST',
         headers,
         body,
@@ -61,11 +86,6 @@ export class ServerHttp {
     } catch {
       throw new StoreError('unavailable', 'the server cannot be reached');
     }
-    const parsed = await readJson(response);
-    if (!response.ok) {
-      throw refusal(response, parsed);
-    }
-    return { response, body: parsed };
   }
 }
 

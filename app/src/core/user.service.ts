@@ -103,6 +103,18 @@ export class UserService {
     }
   }
 
+  /** The signed-in account's ways to sign in: "credential" (a password), "google", "facebook". */
+  signInMethods(): Promise<string[]> {
+    return this.client.signInMethods(this.requireToken());
+  }
+
+  /** After the server deleted the account: this device forgets it, as after "Logout", and shows the sign-in page. */
+  async accountDeleted(): Promise<void> {
+    this.stopFollowing();
+    this.owner.next(null);
+    await this.session.end();
+  }
+
   resetPassword(email: string): Promise<void> {
     return this.client.requestPasswordReset(email);
   }

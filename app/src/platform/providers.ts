@@ -9,7 +9,11 @@ import {
   CapacitorSplashScreen,
   CapacitorStatusBar,
 } from './capacitor/capacitor-device';
-import { CapacitorDeviceFiles, CapacitorMailComposer } from './capacitor/capacitor-files';
+import {
+  CapacitorDeviceFiles,
+  CapacitorFileExchange,
+  CapacitorMailComposer,
+} from './capacitor/capacitor-files';
 import { CapacitorKeyboard } from './capacitor/capacitor-keyboard';
 import { CapacitorLocalNotices } from './capacitor/capacitor-local-notifications';
 import { CapacitorInAppBrowser, CapacitorNavigationLauncher } from './capacitor/capacitor-links';
@@ -24,7 +28,7 @@ import { CapacitorFacebookSignIn, CapacitorGoogleSignIn } from './capacitor/capa
 import { type DeviceServices, provideDeviceServices } from './services';
 import { WebDeviceLanguage } from './web/web-device-language';
 import { WebDevicePlatform } from './web/web-device-platform';
-import { WebDeviceFiles, WebFileShelf, WebMailComposer } from './web/web-files';
+import { WebDeviceFiles, WebFileExchange, WebFileShelf, WebMailComposer } from './web/web-files';
 import { WebKeyboard } from './web/web-keyboard';
 import {
   WebCalendarSubscription,
@@ -62,6 +66,7 @@ function phoneServices(): DeviceServices {
     calendarSubscription: new WebCalendarSubscription(),
     notices: new CapacitorLocalNotices(),
     files: new CapacitorDeviceFiles(),
+    exchange: new CapacitorFileExchange(),
     mail: new CapacitorMailComposer(),
     // the web view hands mailto: addresses to the phone's mail app
     mailLink: new WebMailLink(),
@@ -93,6 +98,7 @@ function browserServices(): DeviceServices {
     calendarSubscription: new WebCalendarSubscription(),
     notices: new WebLocalNotices(),
     files: new WebDeviceFiles(shelf),
+    exchange: new WebFileExchange(),
     mail: new WebMailComposer(shelf),
     mailLink: new WebMailLink(),
     telephone: new WebTelephone(),

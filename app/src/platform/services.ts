@@ -7,7 +7,7 @@ import { PhotoSource } from './camera';
 import { ContactPicker } from './contacts';
 import { DeviceLanguage } from './device-language';
 import { DevicePlatform } from './device-platform';
-import { DeviceFiles } from './files';
+import { DeviceFiles, FileExchange } from './files';
 import { InAppBrowser } from './in-app-browser';
 import { Keyboard } from './keyboard';
 import { MailComposer } from './mail-composer';
@@ -37,6 +37,7 @@ export interface DeviceServices {
   calendarSubscription: CalendarSubscription;
   notices: LocalNotices;
   files: DeviceFiles;
+  exchange: FileExchange;
   mail: MailComposer;
   mailLink: MailLink;
   telephone: Telephone;
@@ -63,6 +64,7 @@ const TOKENS: { [K in keyof DeviceServices]: abstract new (...args: never[]) => 
   calendarSubscription: CalendarSubscription,
   notices: LocalNotices,
   files: DeviceFiles,
+  exchange: FileExchange,
   mail: MailComposer,
   mailLink: MailLink,
   telephone: Telephone,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -15,6 +15,7 @@ import { Notices } from '../../core/notices.service';
 import { type WeddingFacts, WeddingStore } from '../../data/wedding-store';
 import { NavService } from '../../core/navigation/nav.service';
 import { JoinOpener } from '../../sharing/join-opener';
+import { AccountTransfer } from '../../ui/account-transfer/account-transfer';
 import {
   MAX_DAYS_AHEAD,
   type WeddingFields,
@@ -46,6 +47,7 @@ export class OnboardingPage implements ViewWillEnter {
   private readonly translate = inject(TranslateService);
   private readonly notices = inject(Notices);
   private readonly joins = inject(JoinOpener);
+  private readonly injector = inject(Injector);
   private readonly params = this.nav.params<{ setProfile?: boolean }>();
 
   readonly groomName = signal('');
@@ -108,6 +110,19 @@ export class OnboardingPage implements ViewWillEnter {
         { text: 'OK', handler: () => void this.nav.setRoot('TabsPage') },
       ],
     });
+  }
+
+  /** A couple that deleted its account (or moves from another server) brings its download back. */
+  async bringInData(): Promise<void> {
+    // made on the first tap, not with the page
+    const transfer = this.injector.get(AccountTransfer);
+    const brought = await transfer.bringIn();
+    if (brought?.wedding) {
+      await this.nav.setRoot('TabsPage');
+    }
+    if (brought) {
+      await transfer.broughtIn(brought);
+    }
   }
 
   /** A partner who registered with a code joins without making a wedding first. */

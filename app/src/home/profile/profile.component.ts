@@ -22,6 +22,7 @@ import {
 } from '../../core/amounts';
 import { greekShortDate } from '../greek-dates';
 import { HeaderComponent } from '../header/header.component';
+import { AccountActionsComponent } from './account-actions/account-actions.component';
 import { WeddingStore } from '../../data/wedding-store';
 
 /** How far ahead the profile lets the wedding day move. */
@@ -43,6 +44,7 @@ export const PROFILE_DAYS_AHEAD = 7200;
     IonContent,
     WeddingFormComponent,
     HeaderComponent,
+    AccountActionsComponent,
     TranslatePipe,
   ],
 })

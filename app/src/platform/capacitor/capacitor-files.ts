@@ -1,4 +1,5 @@
-import { DeviceFiles, type WrittenFile } from '../files';
+import { DeviceFiles, FileExchange, type ChosenFile, type OfferOutcome, type WrittenFile } from '../files';
+import { chooseWithInput } from '../web/file-chooser';
 import { MailComposer, type EmailDraft } from '../mail-composer';
 
 const DATA_ROOT = 'orvella-data:';
@@ -71,5 +72,32 @@ export class CapacitorMailComposer extends MailComposer {
         name: decodeURIComponent(uri.split('/').pop() ?? ''),
       })),
     });
+  }
+}
+
+/** The share sheet out (the person saves the file or sends it on), the phone's document picker in. */
+export class CapacitorFileExchange extends FileExchange {
+  async offer(name: string, bytes: Uint8Array): Promise<OfferOutcome> {
+    const { Directory, Filesystem } = await import('@capacitor/filesystem');
+    const { Share } = await import('@capacitor/share');
+    // The cache folder: the file is the person's once shared, and the phone may clear it later.
+    const { uri } = await Filesystem.writeFile({
+      path: safeName(name),
+      directory: Directory.Cache,
+      data: toBase64(bytes),
+    });
+    try {
+      await Share.share({ title: name, files: [uri] });
+      return 'offered';
+    } catch (error) {
+      if (/cancel/i.test(String((error as Error)?.message ?? error))) {
+        return 'cancelled';
+      }
+      throw error;
+    }
+  }
+
+  choose(accept: string): Promise<ChosenFile | null> {
+    return chooseWithInput(accept);
   }
 }

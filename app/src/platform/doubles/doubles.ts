@@ -3,7 +3,7 @@ import { DeviceCalendar, type CalendarEntry } from '../calendar';
 import { PhotoSource } from '../camera';
 import { ContactPicker, type PickedContact } from '../contacts';
 import { DevicePlatform } from '../device-platform';
-import { DeviceFiles, type WrittenFile } from '../files';
+import { DeviceFiles, FileExchange, type ChosenFile, type OfferOutcome, type WrittenFile } from '../files';
 import { AppLinks } from '../app-links';
 import { InAppBrowser } from '../in-app-browser';
 import { ShareSheet, type ShareContent, type ShareOutcome } from '../share-sheet';
@@ -186,6 +186,28 @@ export class DoubleDeviceFiles extends DeviceFiles {
       files.push(kept);
     }
     return Promise.resolve({ uri });
+  }
+}
+
+/** Offered files are kept in `files` under the folder "offered"; chosen ones come from `choose`. */
+export class DoubleFileExchange extends FileExchange {
+  offer(name: string, bytes: Uint8Array, mimeType: string): Promise<OfferOutcome> {
+    record('exchange', 'offer', name, mimeType);
+    const uri = `offered/${name}`;
+    const files = script().files.filter((f) => f.uri !== uri);
+    files.push({ uri, folder: 'offered', name, mimeType, base64: toBase64(bytes) });
+    script().files = files;
+    return Promise.resolve('offered');
+  }
+
+  async choose(accept: string): Promise<ChosenFile | null> {
+    record('exchange', 'choose', accept);
+    try {
+      const { name, base64 } = await answer(script().choose, 'File choice');
+      return { name, bytes: Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)) };
+    } catch {
+      return null;
+    }
   }
 }
 

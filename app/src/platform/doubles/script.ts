@@ -60,6 +60,8 @@ export interface DoublesScript {
   };
   /** what the share sheet answers (default 'shared'); `copied` holds what was put on the clipboard */
   share?: { outcome?: 'shared' | 'copied' | 'cancelled'; copied?: string[] };
+  /** the file chooser's answer: a file's name and bytes (base64) */
+  choose?: { next?: Scripted<{ name: string; base64: string }> };
   /** set by the app-links double: opens the app with a link, as the phone would */
   openLink?: (url: string) => void;
   /** filled by the doubles */

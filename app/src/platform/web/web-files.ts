@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { DeviceFiles, type WrittenFile } from '../files';
+import { DeviceFiles, FileExchange, type ChosenFile, type OfferOutcome, type WrittenFile } from '../files';
+import { chooseWithInput, downloadBlob } from './file-chooser';
 import { MailComposer, type EmailDraft } from '../mail-composer';
 
 interface KeptFile {
@@ -84,19 +85,19 @@ export class WebMailComposer extends MailComposer {
       return;
     }
     for (const file of files) {
-      download(file);
+      downloadBlob(file.name, file);
     }
   }
 }
 
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+/** A download out, the file chooser in. */
+export class WebFileExchange extends FileExchange {
+  offer(name: string, bytes: Uint8Array, mimeType: string): Promise<OfferOutcome> {
+    downloadBlob(name, new Blob([bytes as BlobPart], { type: mimeType }));
+    return Promise.resolve('offered');
+  }
+
+  choose(accept: string): Promise<ChosenFile | null> {
+    return chooseWithInput(accept);
+  }
 }
