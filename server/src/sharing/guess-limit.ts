@@ -1,12 +1,15 @@
 // Guessing invitation codes is limited as sign-in guesses are: per account and
-// client, and per account from all clients, in the sign-in service's shared
-// table so every server process counts the same. Keys name the guessing
-// account only, so a stranger's guesses never slow the couple.
+// client, per account from all clients, and (generously) per client over all its
+// accounts, in the sign-in service's shared table so every server process counts
+// the same. The account keys name the guessing account only, so a stranger's
+// guesses never slow the couple; the client's share is large enough that only
+// someone trying codes from many accounts meets it.
 import { clientKey, consumeAttempt, type Rule } from '../auth/address-limit.js';
 import type { OrvellaAuth } from '../auth/index.js';
 import { ServerError } from '../errors.js';
 
 export const ACCEPT_RULE: Rule = { window: 900, max: 5, addressMax: 20 };
+export const CLIENT_RULE: Rule = { window: 900, max: 100, addressMax: 100 };
 
 type Adapter = Parameters<typeof consumeAttempt>[0];
 
@@ -14,6 +17,7 @@ export class GuessLimit {
   constructor(
     private readonly auth: OrvellaAuth | null,
     private readonly rule: Rule = ACCEPT_RULE,
+    private readonly clientRule: Rule = CLIENT_RULE,
   ) {}
 
   private keys(uid: string, ip: string) {
@@ -31,7 +35,11 @@ export class GuessLimit {
     if (!adapter) {
       return;
     }
-    const outcome = await consumeAttempt(adapter, this.keys(uid, ip), this.rule);
+    const client = `sharing-accept-client:${clientKey(ip)}`;
+    let outcome = await consumeAttempt(adapter, { pair: client, address: `${client}:all` }, this.clientRule);
+    if (outcome.ok) {
+      outcome = await consumeAttempt(adapter, this.keys(uid, ip), this.rule);
+    }
     if (!outcome.ok) {
       throw new ServerError(
         'rate-limited',

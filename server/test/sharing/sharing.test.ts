@@ -9,6 +9,7 @@ import { tinyJpeg } from '../files/jpeg-fixture.js';
 import { signedUrl, upload } from '../files/files-server.js';
 import { startWholeServer } from '../support/whole-server.js';
 import { tempDir } from '../support/store-app.js';
+import { ACCEPT_RULE, GuessLimit } from '../../src/sharing/guess-limit.js';
 import { type Account, accept, account, call, invite, phone } from './harness.js';
 import { rawSocket, waitFor } from './raw-socket.js';
 
@@ -252,5 +253,21 @@ describe('sharing a wedding', () => {
     const metrics = await app.metrics.registry.getSingleMetricAsString('orvella_sharing_actions_total');
     expect(metrics).toMatch(/action="accept",outcome="ok"\} [1-9]/);
     expect(metrics).toMatch(/action="accept",outcome="too_many_guesses"\} [1-9]/);
+  });
+
+  it('one client trying codes from many accounts is slowed as a whole', async () => {
+    const limit = new GuessLimit(app.auth, ACCEPT_RULE, { window: 900, max: 3, addressMax: 3 });
+    const outcomes: string[] = [];
+    for (const uid of ['g1', 'g2', 'g3', 'g4']) {
+      outcomes.push(
+        await limit.take(uid, '203.0.113.7').then(
+          () => 'ok',
+          (e: { reason?: string }) => e.reason ?? 'error',
+        ),
+      );
+    }
+    expect(outcomes).toEqual(['ok', 'ok', 'ok', 'TOO_MANY_GUESSES']);
+    // another client is not slowed by it
+    await expect(limit.take('g5', '198.51.100.9')).resolves.toBeUndefined();
   });
 });
