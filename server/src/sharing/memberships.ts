@@ -33,7 +33,7 @@ const REFUSALS: Record<
 export interface MembershipsOptions {
   engine: Pick<
     StoreEngine,
-    'kind' | 'sqlite' | 'pool' | 'signal' | 'onSignal' | 'onResync' | 'set' | 'delete'
+    'kind' | 'sqlite' | 'pool' | 'signal' | 'onSignal' | 'onResync' | 'get' | 'set' | 'delete'
   >;
   /** the key invitation codes are hashed with is derived from it */
   secret: string;
@@ -231,6 +231,7 @@ export class Memberships {
 
   async overview(uid: string): Promise<SharingOverview> {
     const membership = await this.db.membershipOf(uid);
+    await this.heal(uid, membership);
     if (membership) {
       const emails = await this.db.emailsOf([membership.owner]);
       return {
@@ -317,6 +318,19 @@ export class Memberships {
         resolve();
       });
     });
+  }
+
+  /** A membership document that missed its last change (written while the store failed) is put right. */
+  private async heal(uid: string, membership: MembershipRow | null): Promise<void> {
+    try {
+      const marked = await this.options.engine.get(membershipPath(uid));
+      const owner = typeof marked?.owner === 'string' ? marked.owner : null;
+      if (owner !== (membership?.owner ?? null)) {
+        await this.mark({ member: uid, owner: membership?.owner ?? null, was: null }, membership?.since ?? 0);
+      }
+    } catch (error) {
+      this.options.logger.error({ err: error, member: uid }, 'membership document not checked');
+    }
   }
 
   private async mark(change: MembershipChange, since: number): Promise<void> {

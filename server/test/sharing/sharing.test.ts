@@ -270,4 +270,18 @@ describe('sharing a wedding', () => {
     // another client is not slowed by it
     await expect(limit.take('g5', '198.51.100.9')).resolves.toBeUndefined();
   });
+
+  it('a membership document that missed a change is put right when the account next looks', async () => {
+    const owner = await account(base, 'owner');
+    const partner = await account(base, 'partner');
+    await accept(base, partner, await invite(base, owner));
+    // as if the store had failed just after the membership changed
+    await app.storeEngine.delete(`memberships/${partner.uid}`);
+    await call(base, partner, 'GET', 'members');
+    expect(await app.storeEngine.get(`memberships/${partner.uid}`)).toMatchObject({ owner: owner.uid });
+    await call(base, partner, 'POST', 'leave');
+    await app.storeEngine.set(`memberships/${partner.uid}`, { owner: owner.uid, since: 1 });
+    await call(base, partner, 'GET', 'members');
+    expect(await app.storeEngine.get(`memberships/${partner.uid}`)).toBeUndefined();
+  });
 });
