@@ -7,6 +7,11 @@ import WebSocket from 'ws';
 import { errorCodeOf, recorder, until } from '../../../app/src/core/cloud-store.contract.js';
 import { ServerCloudStore } from '../../../app/src/core/server-cloud-store.js';
 import { defaultAccessRule, type AccessRule, type StoreEngine } from '../../src/store/index.js';
+import { fileServices } from '../../src/plugins/files.js';
+import { fileRoutes } from '../../src/routes/files.js';
+import { loadSettings } from '../../src/settings.js';
+import { signedUrl, upload } from '../files/files-server.js';
+import { tinyJpeg } from '../files/jpeg-fixture.js';
 import {
   clientFor,
   sqliteEngine,
@@ -255,6 +260,53 @@ describe('access rules over HTTP and WebSocket', () => {
       }
       expect(await engine.list('vendors')).toEqual([{ id: 'b', title: 'B2' }, { id: 'c' }]);
     } finally {
+      await engine.close();
+      tmp.remove();
+    }
+  });
+});
+
+// The couple photo's doors: upload and its signed address, for every kind of caller.
+describe('the couple photo of a shared wedding', () => {
+  it('is changed and shown by the owner and its member only', async () => {
+    const tmp = tempDir();
+    const engine = await sqliteEngine(tmp.dir);
+    const settings = loadSettings({ DATA_DIR: tmp.dir, LOG_LEVEL: 'silent' });
+    const app = await storeOnlyApp(engine);
+    await app.register(fileServices, { engine, settings });
+    await app.register(fileRoutes, { maxUploadBytes: 64 * 1024, urlTtlSeconds: 600 });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const sharing = app.memberships;
+      await sharing.accept('carol', (await sharing.invite('alice')).code);
+      await sharing.accept('dave', (await sharing.invite('alice')).code);
+      await sharing.remove('alice', 'dave');
+      await sharing.accept('erin', (await sharing.invite('bob')).code);
+      await sharing.invite('alice');
+      const photo = 'weddin/users/alice/profile.jpg';
+      const got: Record<string, [number, number]> = {};
+      for (const [who, token] of [
+        ['owner', 't-alice'],
+        ['member', 't-carol'],
+        ['former member', 't-dave'],
+        ['member of another wedding', 't-erin'],
+        ['pending invitee', 't-frank'],
+        ['signed out', undefined],
+      ] as const) {
+        const put = await upload(base, photo, tinyJpeg(1), token);
+        const url = await signedUrl(base, photo, token);
+        got[who] = [put.status, url.status];
+      }
+      expect(got).toEqual({
+        owner: [200, 200],
+        member: [200, 200],
+        'former member': [403, 403],
+        'member of another wedding': [403, 403],
+        'pending invitee': [403, 403],
+        'signed out': [401, 401],
+      });
+    } finally {
+      await app.close();
       await engine.close();
       tmp.remove();
     }
