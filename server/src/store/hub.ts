@@ -1,7 +1,14 @@
 // The watch hub: fans committed changes out to the watchers of a document and
 // of its collection. Each change is serialised once and the same frame is sent
 // to every watcher.
-import { compareIds, matchesQuery, type DocData, type WatchKind, type WireQuery } from '@orvella/protocol';
+import {
+  compareIds,
+  matchesQuery,
+  queryKey,
+  type DocData,
+  type WatchKind,
+  type WireQuery,
+} from '@orvella/protocol';
 import type { Change, RawDoc, StoreEngine } from './engine.js';
 
 export interface WatchSink {
@@ -14,6 +21,8 @@ export interface Watch {
   readonly sink: WatchSink;
   /** for kind 'q': the query, and the ids of the documents the watcher holds */
   readonly query?: WireQuery;
+  /** for kind 'q': the query as a key, so that watchers of the same query share one match per change */
+  readonly queryKey?: string;
   members?: Set<string>;
   /** false until the first state was sent; changes wait in `pending` meanwhile */
   live: boolean;
@@ -56,7 +65,16 @@ export class WatchHub {
     if ((kind === 'q') !== (query !== undefined)) {
       throw new Error('a query watch, and only a query watch, needs a query');
     }
-    const watch: Watch = { kind, path, sink, query, live: false, pending: [], cancelled: false };
+    const watch: Watch = {
+      kind,
+      path,
+      sink,
+      query,
+      queryKey: query && queryKey(path, query),
+      live: false,
+      pending: [],
+      cancelled: false,
+    };
     const index = this.indexOf(kind);
     let set = index.get(path);
     if (!set) {
@@ -136,6 +154,8 @@ export class WatchHub {
       }
     }
     let data: DocData | undefined | null = null;
+    // Many phones watch the same query (a vendor category): it is matched once per change.
+    const matched = new Map<string, boolean>();
     for (const watch of querySet ?? []) {
       if (!watch.live) {
         watch.pending.push(change);
@@ -144,8 +164,13 @@ export class WatchHub {
       if (data === null) {
         data = change.json === undefined ? undefined : (JSON.parse(change.json) as DocData);
       }
+      let matches = matched.get(watch.queryKey!);
+      if (matches === undefined) {
+        matches = data !== undefined && matchesQuery(data, watch.query!);
+        matched.set(watch.queryKey!, matches);
+      }
       // Watchers hear of a document while it matches, and once when it stops matching.
-      if (data !== undefined && matchesQuery(data, watch.query!)) {
+      if (matches) {
         watch.members!.add(change.id);
         send(watch);
       } else if (watch.members!.delete(change.id)) {
