@@ -1,18 +1,8 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  effect,
-  inject,
-  input,
-  output,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, viewChild } from '@angular/core';
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AppointmentRecord } from '@orvella/protocol';
-import { AppointmentEditorOpener } from '../appointment-editor-opener';
+import { slidingRow } from '../../ui/sliding-row';
 import { isPast } from '../appointment-time';
 import { changeMonthForUi, dayOfMonth } from '../month-label';
 
@@ -30,10 +20,10 @@ export const APPOINTMENT_ROW_HEIGHT = 72;
   imports: [IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonLabel, IonIcon, TranslatePipe],
 })
 export class AppointmentComponent {
-  private readonly editor = inject(AppointmentEditorOpener);
-
   readonly appointment = input.required<AppointmentRecord>();
   readonly canDelete = input(true);
+  /** the row was tapped: the list opens the appointment */
+  readonly opened = output<AppointmentRecord>();
   /** the row's delete button: the list deletes the appointment */
   readonly deleted = output<AppointmentRecord>();
   /** the time the list reckons with, so a row turns grey when it moves to history */
@@ -43,36 +33,15 @@ export class AppointmentComponent {
   readonly monthKey = computed(() => changeMonthForUi(this.appointment().date));
   readonly past = computed(() => isPast(this.appointment(), this.now()));
   private readonly sliding = viewChild(IonItemSliding);
-
-  constructor() {
-    // the list reuses rows for other appointments while scrolling: never leave one slid open
-    let shownId: string | undefined;
-    effect(() => {
-      const id = this.appointment().id;
-      if (shownId !== undefined && id !== shownId) {
-        void untracked(() => this.closeIfOpen());
-      }
-      shownId = id;
-    });
-  }
-
-  private async closeIfOpen(): Promise<void> {
-    const sliding = this.sliding();
-    if (sliding && (await sliding.getOpenAmount()) !== 0) {
-      await sliding.close();
-    }
-  }
+  private readonly row = slidingRow(this.sliding, () => this.appointment().id);
 
   appointmentSelected(): void {
-    const id = this.appointment().id;
-    if (id) {
-      void this.editor.open({ dataFromView: id });
-    }
+    this.opened.emit(this.appointment());
   }
 
   /** The row closes as its delete is asked for: a delete that fails leaves no trash showing. */
   removeItem(): void {
-    void this.sliding()?.close();
+    this.row.closeForDelete();
     this.deleted.emit(this.appointment());
   }
 }

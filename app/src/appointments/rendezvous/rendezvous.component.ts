@@ -92,6 +92,12 @@ export class RendezvousComponent {
   }
 
   /** Deletes the appointment; its calendar entry goes only once the store has let it go. */
+  openAppointment(appointment: AppointmentRecord): void {
+    if (appointment.id) {
+      void this.editor.open({ dataFromView: appointment.id });
+    }
+  }
+
   async removeItem(appointment: AppointmentRecord): Promise<void> {
     try {
       await this.appointmentStore.remove(appointment.id);

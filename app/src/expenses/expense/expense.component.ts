@@ -1,16 +1,8 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  effect,
-  input,
-  output,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, viewChild } from '@angular/core';
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
+import { slidingRow } from '../../ui/sliding-row';
 import { euroAmount } from '../../core/amounts';
 import { sameAmount } from '../expense-amount';
 import { leftToPay } from '../due-instalments';
@@ -31,6 +23,7 @@ export class ExpenseComponent {
   /** the overview deletes; the row only says which expense to delete */
   readonly deleted = output<string>();
   private readonly sliding = viewChild(IonItemSliding);
+  private readonly row = slidingRow(this.sliding, () => this.budgetItem().id);
 
   readonly paid = computed(() => euroAmount(this.budgetItem().moneyPaid));
   /** the full price of a partly paid expense, under what was paid */
@@ -45,32 +38,13 @@ export class ExpenseComponent {
     return left === undefined ? '' : euroAmount(left);
   });
 
-  constructor() {
-    // rows are reused for other expenses while scrolling: never leave one slid open
-    let shownId: string | undefined;
-    effect(() => {
-      const id = this.budgetItem().id;
-      if (shownId !== undefined && id !== shownId) {
-        void untracked(() => this.closeIfOpen());
-      }
-      shownId = id;
-    });
-  }
-
-  private async closeIfOpen(): Promise<void> {
-    const sliding = this.sliding();
-    if (sliding && (await sliding.getOpenAmount()) !== 0) {
-      await sliding.close();
-    }
-  }
-
   openExpense(): void {
     this.opened.emit(this.budgetItem());
   }
 
   /** The row closes as its delete is asked for: a delete that fails leaves no trash showing. */
   removeItem(): void {
-    void this.sliding()?.close();
+    this.row.closeForDelete();
     this.deleted.emit(this.budgetItem().id);
   }
 }

@@ -58,15 +58,20 @@ describe('InviteeRowComponent', () => {
     }
   });
 
-  it('a tap opens the guest in view mode; the delete option hands its id to the list', async () => {
+  it('reports a tap and a delete to the list, and navigates nowhere itself', async () => {
     const invitee = { id: 'g7', name: 'Ann' };
     const { row: r } = row(invitee);
+    const opened: unknown[] = [];
     const deleted: string[] = [];
+    r.opened.subscribe((record) => opened.push(record));
     r.deleted.subscribe((id) => deleted.push(id));
     r.selectInvitee();
     r.removeItem();
     await Promise.resolve();
-    expect(d.screen.pushes).toEqual([{ name: 'InviteePage', params: { data: invitee } }]);
-    expect(deleted).toEqual(['g7']);
+    expect({ opened, deleted, pushes: d.screen.pushes }).toEqual({
+      opened: [invitee],
+      deleted: ['g7'],
+      pushes: [],
+    });
   });
 });

@@ -1,18 +1,8 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  effect,
-  inject,
-  input,
-  output,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, viewChild } from '@angular/core';
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { InviteeRecord } from '@orvella/protocol';
-import { NavService } from '../../core/navigation/nav.service';
+import { slidingRow } from '../../ui/sliding-row';
 import { AnswerMarkComponent } from '../answer-mark/answer-mark.component';
 import { answerState } from '../invitee-answer';
 
@@ -36,37 +26,18 @@ import { answerState } from '../invitee-answer';
   ],
 })
 export class InviteeRowComponent {
-  private readonly nav = inject(NavService);
-
   readonly invitee = input.required<InviteeRecord>();
   /** true once the couple's guests answer through their links: every row shows its answer */
   readonly showAnswer = input(false);
   readonly answer = computed(() => answerState(this.invitee()));
+  /** the row was tapped: the list opens the guest */
+  readonly opened = output<InviteeRecord>();
   /** the delete option was pressed: the guest's id */
   readonly deleted = output<string>();
   private readonly sliding = viewChild(IonItemSliding);
+  private readonly row = slidingRow(this.sliding, () => this.invitee().id);
   readonly tableSet = computed(() => isFilled(this.invitee().table));
   readonly numberOfPeopleSet = computed(() => isFilled(this.invitee().people));
-
-  constructor() {
-    // the list reuses rows for other guests while scrolling and searching: never leave one slid open
-    let shownId: string | undefined;
-    effect(() => {
-      const id = this.invitee().id;
-      if (shownId !== undefined && id !== shownId) {
-        void untracked(() => this.closeIfOpen());
-      }
-      shownId = id;
-    });
-  }
-
-  // closing a closed row would still lock its gesture for the closing animation
-  private async closeIfOpen(): Promise<void> {
-    const sliding = this.sliding();
-    if (sliding && (await sliding.getOpenAmount()) !== 0) {
-      await sliding.close();
-    }
-  }
 
   getName(): string {
     const { name, last } = this.invitee();
@@ -74,12 +45,12 @@ export class InviteeRowComponent {
   }
 
   selectInvitee(): void {
-    void this.nav.push('InviteePage', { data: this.invitee() });
+    this.opened.emit(this.invitee());
   }
 
   /** The row closes as its delete is asked for: a delete that fails leaves no trash showing. */
   removeItem(): void {
-    void this.sliding()?.close();
+    this.row.closeForDelete();
     this.deleted.emit(this.invitee().id);
   }
 }

@@ -235,6 +235,14 @@ describe('InviteesPage', () => {
     expect(page.filter()).toBeNull();
   });
 
+  it('opens the guest a row reports tapped, in view mode', async () => {
+    await seed({ id: 'a', name: 'A' });
+    const { page } = await open();
+    d.screen.clear();
+    page.openInvitee({ id: 'a', name: 'A' });
+    expect(d.screen.pushes).toEqual([{ name: 'InviteePage', params: { data: { id: 'a', name: 'A' } } }]);
+  });
+
   it('opens add mode and the filter page with the current list', async () => {
     await seed({ id: 'a', name: 'A' });
     const { page } = await open();

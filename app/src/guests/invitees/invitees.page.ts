@@ -159,6 +159,10 @@ export class InviteesPage {
     }
   }
 
+  openInvitee(invitee: InviteeRecord): void {
+    void this.nav.push('InviteePage', { data: invitee });
+  }
+
   goToAddInvitee(): void {
     void this.nav.push('InviteePage');
   }

@@ -25,7 +25,7 @@ import {
   type ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { VendorRecord } from '@orvella/protocol';
+import type { AppointmentRecord, VendorRecord } from '@orvella/protocol';
 import { AppointmentComponent } from '../../appointments/appointment/appointment.component';
 import { AppointmentEditorOpener } from '../../appointments/appointment-editor-opener';
 import { nextAppointments } from '../../appointments/appointment-order';
@@ -169,6 +169,12 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
 
   async goAppointments(): Promise<void> {
     await this.appointmentPages.openList();
+  }
+
+  openAppointment(appointment: AppointmentRecord): void {
+    if (appointment.id) {
+      void this.appointmentPages.open({ dataFromView: appointment.id });
+    }
   }
 
   selectedVendor(vendor: VendorRecord): void {
