@@ -41,6 +41,15 @@ export class FakeUserService {
   async resetPassword(email: string) {
     this.record(`reset ${email}`);
   }
+  /** what `signInMethods` answers */
+  methods: string[] = ['credential'];
+  async signInMethods() {
+    return this.methods;
+  }
+  async accountDeleted() {
+    this.record('account deleted');
+    this.remember(null);
+  }
   async logout() {
     this.record('logout');
     this.remember(null);

@@ -164,6 +164,7 @@ export class AccountTransfer {
       await this.notices.toast('account.passwordRequired', { duration: 4000 });
       return;
     }
+    const account = this.users.getSignedInUser()?.uid;
     try {
       if (confirmation.provider) {
         await this.signInAgain(confirmation.provider);
@@ -171,6 +172,11 @@ export class AccountTransfer {
     } catch (error) {
       console.warn('Signing in again failed', error);
       await this.notices.toast('account.signInAgain', { duration: 4000 });
+      return;
+    }
+    // A sign-in with another Google or Facebook account must not delete that one.
+    if (this.users.getSignedInUser()?.uid !== account) {
+      await this.notices.toast('account.otherAccount', { duration: 5000, closable: true });
       return;
     }
     try {
