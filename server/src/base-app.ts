@@ -135,6 +135,11 @@ function isSameOrigin(origin: string, request: FastifyRequest): boolean {
 function pathOnly(url: string): string {
   const at = url.indexOf('?');
   const path = at < 0 ? url : url.slice(0, at);
-  // a calendar feed's address and a guest's answer link are their keys
-  return path.startsWith('/calendar/') ? '/calendar/…' : path.startsWith('/rsvp/') ? '/rsvp/…' : path;
+  // a calendar feed's address, a guest's answer link and an invitation link are their keys
+  for (const secret of ['/calendar/', '/rsvp/', '/join/']) {
+    if (path.startsWith(secret)) {
+      return `${secret}…`;
+    }
+  }
+  return path;
 }

@@ -260,4 +260,25 @@ describe('logging', () => {
     expect(failures[0].err.message).toBe('disk on fire');
     expect(lines.join('')).not.toContain('SECRETSIGNATURE');
   });
+
+  // Each of these addresses is its own key: whoever reads the log could use it.
+  it.each([
+    ['an invitation link', '/join/SECRETCODE', '/join/…'],
+    ['a guest’s answer link', '/rsvp/SECRETTOKEN', '/rsvp/…'],
+    ['a calendar feed', '/calendar/SECRETTOKEN.ics', '/calendar/…'],
+  ])('logs %s without its secret', async (_name, url, logged) => {
+    const lines: string[] = [];
+    const settings = loadSettings({
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'orvella-log-')),
+      LOG_LEVEL: 'info',
+    });
+    app = createBaseApp(settings, { logStream: { write: (line) => lines.push(line) } });
+    app.get('/*', async () => {
+      throw new Error('disk on fire');
+    });
+    expect((await app.inject({ url })).statusCode).toBe(500);
+    const urls = lines.map((line) => JSON.parse(line)).flatMap((entry) => [entry.url, entry.req?.url]);
+    expect(urls).toContain(logged);
+    expect(lines.join('')).not.toContain('SECRET');
+  });
 });
