@@ -124,29 +124,27 @@ export class RendezvousAddComponent {
   }
 
   async view(): Promise<void> {
-    const loading = await this.notices.loading();
-    let failure: unknown = null;
     try {
-      const found = await this.appointmentStore.read(this.id ?? '');
-      if (!found) {
-        throw new Error('The appointment is no longer stored');
-      }
-      const stored = found as unknown as Record<string, unknown>;
-      const properties: AppointmentProperties = {};
-      for (const field of COPIED) {
-        if (typeof stored[field] === 'string') {
-          properties[field] = stored[field];
-        }
-      }
-      this.properties.set(properties);
-      this.oldProperties = structuredClone(properties);
+      await this.notices.whileLoading(() => this.readStored());
     } catch (error) {
-      failure = error;
+      void this.notices.failed('Reading the appointment', error);
     }
-    await loading.dismiss();
-    if (failure) {
-      void this.notices.failed('Reading the appointment', failure);
+  }
+
+  private async readStored(): Promise<void> {
+    const found = await this.appointmentStore.read(this.id ?? '');
+    if (!found) {
+      throw new Error('The appointment is no longer stored');
     }
+    const stored = found as unknown as Record<string, unknown>;
+    const properties: AppointmentProperties = {};
+    for (const field of COPIED) {
+      if (typeof stored[field] === 'string') {
+        properties[field] = stored[field];
+      }
+    }
+    this.properties.set(properties);
+    this.oldProperties = structuredClone(properties);
   }
 
   gatherProperties(): Partial<AppointmentRecord> {

@@ -127,17 +127,14 @@ export class InviteePage {
   }
 
   async viewMode(): Promise<void> {
-    const loading = await this.notices.loading();
     try {
-      const stored = await this.inviteeStore.read(this.data()?.id ?? '');
+      const stored = await this.notices.whileLoading(() => this.inviteeStore.read(this.data()?.id ?? ''));
       if (!stored) {
         throw new Error('The guest is no longer stored');
       }
       this.show(stored);
     } catch (error) {
       void this.notices.failed('Reading the guest', error);
-    } finally {
-      await loading.dismiss();
     }
   }
 
@@ -216,22 +213,24 @@ export class InviteePage {
   }
 
   private async save(id: string, record: Partial<InviteeRecord>): Promise<void> {
-    const loading = await this.notices.loading();
-    try {
-      await this.validate();
-    } catch (error) {
-      await loading.dismiss();
-      await this.notices.toast((error as Error).message, { duration: 4000 });
+    // the indicator goes before a refusal is told
+    const refusal = await this.notices.whileLoading(async (): Promise<(() => Promise<void>) | null> => {
+      try {
+        await this.validate();
+      } catch (error) {
+        return () => this.notices.toast((error as Error).message, { duration: 4000 });
+      }
+      try {
+        await this.inviteeStore.save(id, record);
+      } catch (error) {
+        return () => this.notices.failed('Saving the guest', error);
+      }
+      return null;
+    });
+    if (refusal) {
+      await refusal();
       return;
     }
-    try {
-      await this.inviteeStore.save(id, record);
-    } catch (error) {
-      await loading.dismiss();
-      await this.notices.failed('Saving the guest', error);
-      return;
-    }
-    await loading.dismiss();
     // the list shows the saved guest through its live watch; the toast belongs to the list
     await this.nav.pop();
     void this.notices.toast('messages.complete', { duration: 3000 });

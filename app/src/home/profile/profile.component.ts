@@ -79,14 +79,11 @@ export class ProfileComponent {
   }
 
   private async open(): Promise<void> {
-    const loading = await this.notices.loading();
     try {
-      await this.getInfo();
+      await this.notices.whileLoading(() => this.getInfo());
     } catch (error) {
       console.error('Reading the wedding failed', error);
       void this.notices.toast('messages.readFailed', { duration: 3000 });
-    } finally {
-      await loading.dismiss();
     }
   }
 
@@ -126,10 +123,12 @@ export class ProfileComponent {
   }
 
   async editProfile(): Promise<void> {
-    const loading = await this.notices.loading();
     // a catalogue key: a broken rule's, or the store's failure, never the failure's own text
     let failure = weddingProblem(this.fields(), this.language);
-    if (!failure) {
+    await this.notices.whileLoading(async () => {
+      if (failure) {
+        return;
+      }
       const fields = this.fields();
       try {
         await this.weddingStore.updateWedding({
@@ -145,8 +144,7 @@ export class ProfileComponent {
         console.warn('Saving the profile failed', error);
         failure = 'messages.error';
       }
-    }
-    await loading.dismiss();
+    });
     if (failure) {
       await this.notices.toast(failure, { duration: 4000 });
     }
