@@ -1,6 +1,6 @@
 // The feed's door is open to anyone holding an address: each address may be polled often
 // enough for any calendar program, and a client asking for addresses that do not exist is
-// slowed down, so guessing gets nowhere faster than it already does with 256-bit tokens.
+// slowed down in those, so guessing gets nowhere faster than it already does with 256-bit tokens.
 import { RateLimit } from '../limits/rate.js';
 
 export interface FeedLimitSettings {
@@ -24,7 +24,7 @@ export class FeedLimits {
     this.misses = new RateLimit(settings.missesPerMinute / 60, 60);
   }
 
-  /** Milliseconds a client must wait before it may ask for an address again; 0 when it may now. */
+  /** Milliseconds a client must wait before it may ask for an unknown address again; 0 when it may now. */
   clientWait(ip: string, now = Date.now()): number {
     const until = this.blocked.get(ip);
     if (until === undefined) {

@@ -57,17 +57,19 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
     '/calendar/:file',
     { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
-      const wait = feedLimits.clientWait(request.ip);
-      if (wait > 0) {
-        throw new ServerError('rate-limited', 'too many requests; try again shortly', undefined, {
-          retryAfterSeconds: Math.ceil(wait / 1000),
-        });
-      }
       const token = /^(.+)\.ics$/.exec(request.params.file)?.[1] ?? '';
       const found = await feeds.file(token);
       if (!found) {
+        // Only the guesses wait: one client address (a calendar service, a carrier's NAT) polls
+        // for many couples, and a stranger's guesses from it must not stop their feeds.
+        const wait = feedLimits.clientWait(request.ip);
         if (feedLimits.miss(request.ip)) {
           request.log.warn({ client: request.ip }, 'a client asks for many unknown calendar feed addresses');
+        }
+        if (wait > 0) {
+          throw new ServerError('rate-limited', 'too many requests; try again shortly', undefined, {
+            retryAfterSeconds: Math.ceil(wait / 1000),
+          });
         }
         throw notFound();
       }

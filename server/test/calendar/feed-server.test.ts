@@ -203,9 +203,11 @@ describe('the calendar feed over the real server', () => {
         status = (await fetch(`${base}/calendar/${String(i).padStart(43, 'x')}.ics`)).status;
       }
       expect(status).toBe(429);
-      // the same client's real address waits too; the couple's own calls do not
-      const blocked = await fetch(url);
+      const blocked = await fetch(`${base}/calendar/${'y'.repeat(43)}.ics`);
       expect([blocked.status, Number(blocked.headers.get('retry-after'))]).toEqual([429, expect.any(Number)]);
+      // One address polls for many couples (a calendar service, a carrier's NAT): a stranger's
+      // guesses from it must not stop their feeds, nor the couple's own calls.
+      expect((await fetch(url)).status).toBe(200);
       expect((await call(alice, 'GET')).status).toBe(200);
     },
   );
