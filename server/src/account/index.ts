@@ -1,6 +1,7 @@
 // The account subsystem: a couple's download of everything, bringing a download into a new
 // account, and deleting an account. Routes in routes/account.ts; support commands in cli/.
 import type { ImportSummary } from '@orvella/protocol';
+import { ServerError } from '../errors.js';
 import type { FileStorage } from '../files/storage.js';
 import type { Logger } from '../logger.js';
 import type { StoreEngine } from '../store/engine.js';
@@ -28,16 +29,20 @@ export interface AccountDeps {
 
 /** The account subsystem's own table: when each account last downloaded (every node may make it at once). */
 export async function createAccountTables(db: AccountDatabase): Promise<void> {
-  await runSql(db, 'CREATE TABLE IF NOT EXISTS account_exports (uid TEXT PRIMARY KEY, at BIGINT NOT NULL)').catch(
-    (error: unknown) => {
-      const code = (error as { code?: string }).code;
-      // Two PostgreSQL nodes creating it at once: the other one won.
-      if (code !== '23505' && code !== '42P07') {
-        throw error;
-      }
-    },
-  );
+  await runSql(
+    db,
+    'CREATE TABLE IF NOT EXISTS account_exports (uid TEXT PRIMARY KEY, at BIGINT NOT NULL)',
+  ).catch((error: unknown) => {
+    const code = (error as { code?: string }).code;
+    // Two PostgreSQL nodes creating it at once: the other one won.
+    if (code !== '23505' && code !== '42P07') {
+      throw error;
+    }
+  });
 }
+
+/** Downloads streaming at once on one node: each holds a database connection while it is read. */
+export const MAX_OPEN_EXPORTS = 4;
 
 /** At most one download a minute per account. */
 export const EXPORT_INTERVAL_MS = 60_000;
@@ -81,8 +86,30 @@ export class AccountService {
     };
   }
 
-  export(uid: string): Promise<AccountExport> {
-    return exportAccount(this.deps.engine, this.deps.storage, uid);
+  private openExports = 0;
+
+  /** Starts a download; a slow reader must not hold every connection of the pool. */
+  async export(uid: string): Promise<AccountExport> {
+    if (this.openExports >= MAX_OPEN_EXPORTS) {
+      throw new ServerError(
+        'unavailable',
+        'other downloads are being made just now; try again in a moment',
+        undefined,
+        {
+          retryAfterSeconds: 5,
+        },
+      );
+    }
+    this.openExports++;
+    let started: AccountExport;
+    try {
+      started = await exportAccount(this.deps.engine, this.deps.storage, uid);
+    } catch (error) {
+      this.openExports--;
+      throw error;
+    }
+    started.stream.once('close', () => this.openExports--);
+    return started;
   }
 
   import(account: { uid: string; email?: string }, zip: Buffer): Promise<ImportSummary> {

@@ -60,6 +60,20 @@ describe('downloading everything', { timeout: 120_000 }, () => {
     });
   }
 
+  it('streams a few downloads at once per node, so slow readers cannot hold every connection', async () => {
+    const server = await startServer();
+    const account = await register(server.base);
+    await fillAccount(server, account, { guests: 2, expenses: 1, appointments: 1 });
+    const open = await Promise.all([1, 2, 3, 4].map(() => server.app.accounts.export(account.uid)));
+    await expect(server.app.accounts.export(account.uid)).rejects.toMatchObject({ code: 'unavailable' });
+    open[0]!.stream.destroy();
+    await new Promise((resolve) => setImmediate(resolve));
+    const next = await server.app.accounts.export(account.uid);
+    for (const download of [...open.slice(1), next]) {
+      download.stream.destroy();
+    }
+  });
+
   it('needs a session', async () => {
     const server = await startServer();
     expect((await download(server.base, 'nobody')).status).toBe(401);
