@@ -41,13 +41,21 @@ export class Limits {
     this.rsvpMisses = new RateLimit(settings.rsvpUnknownLinksPerClient / 600, 600);
   }
 
-  /** One answer-page request of a client address; refused while it is past its rate or slowed for guessing. */
+  /**
+   * One request of a client address through a link we hold; refused past the client's rate.
+   * Unknown links do not spend it: a stranger guessing from an address many guests share
+   * (a carrier's NAT, the venue's Wi-Fi) must not hold their links up.
+   */
   rsvpRequest(ip: string): void {
-    const slowed = this.rsvpMisses.wait(ip);
+    refuseAfter(this.rsvpClients.take(ip));
+  }
+
+  /** Milliseconds the client is slowed for opening links we do not hold; 0 when it is not. */
+  rsvpGuessWait(ip: string): number {
     if (!this.rsvpMisses.holds(ip)) {
       this.rsvpReported.delete(ip);
     }
-    refuseAfter(Math.max(slowed, this.rsvpClients.take(ip)));
+    return this.rsvpMisses.wait(ip);
   }
 
   /** One answer through the link of `key` (its token's hash). */

@@ -69,7 +69,30 @@ export async function rsvpRoutes(app: FastifyInstance, options: RsvpRouteOptions
     return asked === 'en' || asked === 'el' ? asked : pickLang(request.headers['accept-language']);
   };
 
-  /** The guest of a token, or null (after counting the miss against the client) for any link we do not hold. */
+  /** Counts a link we do not hold against the client; 429 while it is slowed for guessing. */
+  function unknownLink(request: FastifyRequest): void {
+    if (!limits) {
+      return;
+    }
+    // Asked before this miss counts, so the allowance is the setting's number of links.
+    const wait = limits.rsvpGuessWait(request.ip);
+    if (limits.rsvpUnknownLink(request.ip)) {
+      request.log.warn(
+        { client: request.ip },
+        'a client keeps opening answer links we do not hold; slowing it down',
+      );
+    }
+    if (wait > 0) {
+      throw new ServerError('rate-limited', 'too many requests; try again shortly', undefined, {
+        retryAfterSeconds: Math.ceil(wait / 1000),
+      });
+    }
+  }
+
+  /**
+   * The guest of a token (counted in the client's rate), or null (after counting the miss
+   * against the client) for any link we do not hold.
+   */
   async function guestOf(request: FastifyRequest, token: string): Promise<Guest | null> {
     const found = await answerLinks.guestOf(token);
     const invitee = found ? await engine.get(`users/${found.owner}/invitees/${found.guestId}`) : undefined;
@@ -78,14 +101,10 @@ export async function rsvpRoutes(app: FastifyInstance, options: RsvpRouteOptions
         // Deleted while no node was listening: the link ends now.
         await answerLinks.store.removeGuest(found.owner, found.guestId);
       }
-      if (limits?.rsvpUnknownLink(request.ip)) {
-        request.log.warn(
-          { client: request.ip },
-          'a client keeps opening answer links we do not hold; slowing it down',
-        );
-      }
+      unknownLink(request);
       return null;
     }
+    limits?.rsvpRequest(request.ip);
     const wedding = (await engine.get(`weddings/${found.owner}`)) ?? {};
     return {
       ...found,
@@ -169,7 +188,6 @@ export async function rsvpRoutes(app: FastifyInstance, options: RsvpRouteOptions
     async (request, reply) => {
       const lang = langOf(request);
       return asPage(request, reply, lang, async () => {
-        limits?.rsvpRequest(request.ip);
         const guest = await guestOf(request, request.params.token);
         if (!guest) {
           return send(reply, 404, invalidLinkPage(lang));
@@ -188,7 +206,6 @@ export async function rsvpRoutes(app: FastifyInstance, options: RsvpRouteOptions
         if (!fromOwnPage(request)) {
           return send(reply, 403, messagePage(lang, 'elsewhere'));
         }
-        limits?.rsvpRequest(request.ip);
         const token = request.params.token;
         const guest = await guestOf(request, token);
         if (!guest) {
@@ -247,13 +264,7 @@ export async function rsvpRoutes(app: FastifyInstance, options: RsvpRouteOptions
     handler: async (request, reply) => {
       const lang = pickLang(request.headers['accept-language']);
       return asPage(request, reply, lang, async () => {
-        limits?.rsvpRequest(request.ip);
-        if (limits?.rsvpUnknownLink(request.ip)) {
-          request.log.warn(
-            { client: request.ip },
-            'a client keeps opening answer links we do not hold; slowing it down',
-          );
-        }
+        unknownLink(request);
         return send(reply, 404, invalidLinkPage(lang));
       });
     },

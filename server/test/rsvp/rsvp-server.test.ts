@@ -293,7 +293,10 @@ describe('a script trying tokens', () => {
   it('is slowed after a few unknown links and logged once; the token never reaches the log', async () => {
     const dir = tempDir('orvella-rsvp-guess-');
     const own = await sqliteEngine(dir.dir);
-    const guarded = await startRsvpServer(own, { rsvpUnknownLinksPerClient: 5 });
+    const guarded = await startRsvpServer(own, {
+      rsvpUnknownLinksPerClient: 5,
+      rsvpRequestsPerMinutePerClient: 10,
+    });
     try {
       await guarded.store('set', { path: 'users/couple/invitees/g1', data: GUEST });
       const path = await guarded.makeLink('couple', 'g1');
@@ -304,8 +307,13 @@ describe('a script trying tokens', () => {
         statuses.push((await fetch(`${guarded.base}${guess}`)).status);
       }
       expect(statuses).toEqual([404, 404, 404, 404, 404, 429, 429, 429, 429, 429, 429, 429]);
-      // The real link waits too, while the client is slowed.
-      expect((await fetch(`${guarded.base}${path}`)).status).toBe(429);
+      // One address is shared by many guests (a carrier's NAT, the venue's Wi-Fi): a stranger's
+      // guesses from it neither stop their links nor spend their rate, which still holds.
+      const real: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        real.push((await fetch(`${guarded.base}${path}`)).status);
+      }
+      expect(real).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 200, 429]);
       const warned = guarded.logs.filter((line) => String(line.msg).includes('answer links we do not hold'));
       expect(warned).toHaveLength(1);
       const everything = JSON.stringify(guarded.logs);
