@@ -12,7 +12,10 @@ import { DevicePlatform } from '../platform/device-platform';
 import { FavouritesComponent } from '../vendors/favourites/favourites.component';
 import { AppRoot } from './app-root';
 import { NavService } from '../core/navigation/nav.service';
-import { MENU_ENTRIES, type MenuEntry } from './side-menu/menu-entries';
+import en from '../assets/i18n/en.json';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import type { MenuEntry } from './side-menu/menu-entries';
+import { SideMenuComponent } from './side-menu/side-menu.component';
 import { StartUp } from './start-up';
 
 function setUp(options: { logoutFails?: boolean; ready?: Promise<void> } = {}) {
@@ -21,6 +24,7 @@ function setUp(options: { logoutFails?: boolean; ready?: Promise<void> } = {}) {
   const modals: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
+      provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
       {
         provide: NavService,
         useValue: {
@@ -53,50 +57,75 @@ function setUp(options: { logoutFails?: boolean; ready?: Promise<void> } = {}) {
       { provide: StartUp, useValue: { run: () => (log.push('start-up'), Promise.resolve()) } },
     ],
   });
+  TestBed.inject(TranslateService).setTranslation('en', en);
   const root = TestBed.runInInjectionContext(() => new AppRoot());
-  return { root, log, modals, ended };
+  return { root, log, modals, ended, menu: () => renderMenu(root) };
 }
 
-const entry = (component: MenuEntry['component']) => MENU_ENTRIES.find((e) => e.component === component)!;
+/** The side menu as drawn: its entries' texts and icons, and a tap on one, which the root acts on. */
+function renderMenu(root: AppRoot) {
+  // the page the menu slides over, as in the app
+  if (!document.getElementById('main-content')) {
+    document.body.append(Object.assign(document.createElement('div'), { id: 'main-content' }));
+  }
+  const fixture = TestBed.createComponent(SideMenuComponent);
+  fixture.componentInstance.entrySelected.subscribe((chosen) => void root.selectEntry(chosen));
+  fixture.detectChanges();
+  const items = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')];
+  return {
+    entries: () =>
+      items().map((item) => [
+        item.textContent?.trim(),
+        (item.querySelector('ion-icon') as (HTMLElement & { name?: string }) | null)?.name,
+      ]),
+    tap: async (text: string) => {
+      const item = items().find((i) => i.textContent?.trim() === text);
+      expect(item, text).toBeDefined();
+      item!.click();
+      await new Promise((resolve) => setTimeout(resolve));
+    },
+  };
+}
 
 describe('side menu', () => {
-  it('lists the eight entries in order', () => {
-    expect(MENU_ENTRIES.map((e) => [e.component, e.title, e.icon])).toEqual([
-      ['profile', 'menuSidebar.profile', 'orv-profile'],
-      ['together', 'menuSidebar.planTogether', 'orv-rings'],
-      ['fav', 'menuSidebar.favourites', 'orv-sideheart'],
-      ['rendezvous', 'menuSidebar.appointment', 'orv-sidebar-calendar'],
-      ['about', 'menuSidebar.about', 'orv-info'],
-      ['privacy', 'menuSidebar.policy', 'orv-lock'],
-      ['terms', 'menuSidebar.terms', 'orv-lock'],
-      ['logout', 'menuSidebar.disconnect', 'orv-cog'],
+  it('shows the eight entries in order, each with its icon', () => {
+    const { menu } = setUp();
+    expect(menu().entries()).toEqual([
+      ['Profile', 'orv-profile'],
+      ['Plan together', 'orv-rings'],
+      ['Favorites', 'orv-sideheart'],
+      ['Appointment', 'orv-sidebar-calendar'],
+      ['About the application', 'orv-info'],
+      ['Privacy policy', 'orv-lock'],
+      ['Terms of use', 'orv-lock'],
+      ['Logout', 'orv-cog'],
     ]);
   });
 
-  const modalCases: { component: MenuEntry['component']; opens: unknown }[] = [
-    { component: 'profile', opens: ProfileComponent },
-    { component: 'together', opens: PlanTogetherPage },
-    { component: 'fav', opens: FavouritesComponent },
-    { component: 'rendezvous', opens: RendezvousComponent },
-    { component: 'privacy', opens: PrivacyComponent },
-    { component: 'terms', opens: TermsComponent },
+  const modalCases: { entry: string; opens: unknown }[] = [
+    { entry: 'Profile', opens: ProfileComponent },
+    { entry: 'Plan together', opens: PlanTogetherPage },
+    { entry: 'Favorites', opens: FavouritesComponent },
+    { entry: 'Appointment', opens: RendezvousComponent },
+    { entry: 'Privacy policy', opens: PrivacyComponent },
+    { entry: 'Terms of use', opens: TermsComponent },
   ];
   for (const c of modalCases) {
-    it(`"${c.component}" closes the menu, then presents its modal page`, async () => {
-      const { root, log, modals } = setUp();
+    it(`"${c.entry}" closes the menu, then presents its modal page`, async () => {
+      const { root, log, modals, menu } = setUp();
       await root.started;
       log.length = 0;
-      await root.selectEntry(entry(c.component));
-      expect(log).toEqual(['close menu', 'modal']);
+      await menu().tap(c.entry);
+      await expect.poll(() => log).toEqual(['close menu', 'modal']);
       expect(modals).toEqual([c.opens]);
     });
   }
 
-  it('"about" only closes the menu', async () => {
-    const { root, log } = setUp();
+  it('"About the application" only closes the menu', async () => {
+    const { root, log, menu } = setUp();
     await root.started;
     log.length = 0;
-    await root.selectEntry(entry('about'));
+    await menu().tap('About the application');
     expect(log).toEqual(['close menu']);
   });
 
@@ -111,11 +140,11 @@ describe('side menu', () => {
   for (const logoutFails of [false, true]) {
     it(`"logout" signs out and makes the sign-in page the root${logoutFails ? ', even when signing out fails' : ''}`, async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { root, log } = setUp({ logoutFails });
+      const { root, log, menu } = setUp({ logoutFails });
       await root.started;
       log.length = 0;
-      await root.selectEntry(entry('logout'));
-      expect(log).toEqual(['close menu', 'logout', 'root LoginPage']);
+      await menu().tap('Logout');
+      await expect.poll(() => log).toEqual(['close menu', 'logout', 'root LoginPage']);
     });
   }
 });

@@ -1,6 +1,6 @@
-import { signal } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, type Navigation } from '@angular/router';
+import { Router, provideRouter, type Navigation } from '@angular/router';
 import { Modals } from './modals';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ModalNavs } from './modal-navs';
@@ -9,6 +9,8 @@ import { NavService } from './nav.service';
 import { PAGES, providePageDirectory, routes, segmentOf } from '../../shell/page-registry';
 import type { PageName } from './pages';
 import { tabPageGuard } from './tab-restarts';
+import { UserService } from '../user.service';
+import { FakeUserService } from '../../testing/fake-user.service';
 
 function setUp(url: string) {
   const current = signal<Navigation | null>(null);
@@ -299,29 +301,109 @@ describe('page registry', () => {
     expect(new Set(names.map(segmentOf)).size).toBe(names.length);
   });
 
-  it('gives each tab its own stack with its root and the pushable pages', () => {
-    const tabs = routes.find((r) => r.path === 'tabs');
-    const children = tabs?.children?.filter((r) => r.children) ?? [];
-    expect(children.map((r) => r.path)).toEqual(['main', 'categories', 'invitees', 'expenses']);
-    for (const tab of children) {
-      expect(tab.children?.map((r) => r.path)).toEqual([
-        '',
-        'invitee',
-        'onboarding',
-        'add-budget-item',
-        'search-and-connect',
-        'subcategories',
-        'subcategory',
-        'vendor',
-      ]);
-    }
-    expect(routes[0]).toMatchObject({ path: '', redirectTo: 'login' });
-  });
-
   it('loads every page by its class name (the name, or the name with "Page")', async () => {
     for (const [name, page] of Object.entries(PAGES)) {
       const loaded = (await page.load()) as { name: string };
       expect([name, `${name}Page`]).toContain(loaded.name.replace(/^_+/, ''));
     }
+  });
+});
+
+describe('what a navigation opens', () => {
+  // the first load of a page's chunk can take seconds on a busy machine; it is not what is tested
+  beforeAll(async () => {
+    await Promise.all(Object.values(PAGES).map((page) => page.load()));
+  }, 60_000);
+
+  /** The real routes and navigation service, signed in; the screen is the chain of pages the router shows. */
+  async function navigateFrom(url: string) {
+    const users = new FakeUserService();
+    users.remember({ uid: 'u1', emailVerified: true });
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes),
+        providePageDirectory(),
+        { provide: UserService, useValue: users },
+        { provide: Modals, useValue: { getTop: async () => undefined } },
+        {
+          provide: NavController,
+          useFactory: () => {
+            const router = inject(Router);
+            const go = (to: string) => router.navigateByUrl(to);
+            return { navigateForward: go, navigateRoot: go, pop: async () => undefined };
+          },
+        },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl(url);
+    const shown = () => {
+      const pages: string[] = [];
+      for (let route = router.routerState.snapshot.root; route; route = route.firstChild!) {
+        const name = (route.component as { name?: string } | null)?.name?.replace(/^_+/, '');
+        if (name && pages.at(-1) !== name) {
+          pages.push(name);
+        }
+      }
+      return { url: router.url, pages };
+    };
+    return { nav: TestBed.inject(NavService), shown };
+  }
+
+  const insideTabs: { from: string; opens: PageName; shows: string[]; url: string }[] = [
+    {
+      from: '/tabs/invitees',
+      opens: 'InviteePage',
+      shows: ['TabsPage', 'InviteePage'],
+      url: '/tabs/invitees/invitee',
+    },
+    {
+      from: '/tabs/categories',
+      opens: 'SubcategoriesPage',
+      shows: ['TabsPage', 'SubcategoriesPage'],
+      url: '/tabs/categories/subcategories',
+    },
+    {
+      from: '/tabs/categories/subcategories',
+      opens: 'SubcategoryPage',
+      shows: ['TabsPage', 'SubcategoryPage'],
+      url: '/tabs/categories/subcategory',
+    },
+    { from: '/tabs/main', opens: 'VendorPage', shows: ['TabsPage', 'VendorPage'], url: '/tabs/main/vendor' },
+    {
+      from: '/tabs/expenses',
+      opens: 'AddBudgetItemPage',
+      shows: ['TabsPage', 'AddBudgetItemPage'],
+      url: '/tabs/expenses/add-budget-item',
+    },
+    {
+      from: '/tabs/expenses/add-budget-item',
+      opens: 'SearchAndConnectPage',
+      shows: ['TabsPage', 'SearchAndConnectPage'],
+      url: '/tabs/expenses/search-and-connect',
+    },
+    {
+      from: '/tabs/expenses',
+      opens: 'OnboardingPage',
+      shows: ['TabsPage', 'OnboardingPage'],
+      url: '/tabs/expenses/onboarding',
+    },
+    { from: '/login', opens: 'EmailLogin', shows: ['EmailLoginPage'], url: '/email-login' },
+  ];
+  for (const c of insideTabs) {
+    it(`${c.opens} from ${c.from} shows ${c.shows.join(' > ')}`, async () => {
+      const { nav, shown } = await navigateFrom(c.from);
+      await nav.push(c.opens);
+      expect(shown()).toEqual({ url: c.url, pages: c.shows });
+    });
+  }
+
+  it('an unknown address shows sign-in; the tabs open on the home tab, and a tab root inside them', async () => {
+    const { nav, shown } = await navigateFrom('/nowhere');
+    expect(shown()).toEqual({ url: '/login', pages: ['LoginPage'] });
+    await nav.setRoot('TabsPage');
+    expect(shown()).toEqual({ url: '/tabs/main', pages: ['TabsPage', 'MainPage'] });
+    await nav.setTabRoot('ExpensesPage');
+    expect(shown()).toEqual({ url: '/tabs/expenses', pages: ['TabsPage', 'ExpensesPage'] });
   });
 });
