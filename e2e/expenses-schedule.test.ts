@@ -71,10 +71,13 @@ describe('a payment schedule', () => {
     await checkA11y(page, 'the overview with what is due next');
 
     // the phone was asked once and holds a reminder for 10:00 Athens time three days before
-    const doubles = await readDoubles<{
+    type Doubles = { notices?: { scheduled?: { at: string }[] }; calls: { method: string }[] };
+    await expect
+      .poll(async () => (await readDoubles<Doubles>(page)).notices?.scheduled?.length, { timeout: 15_000 })
+      .toBe(1);
+    const doubles = (await readDoubles<Doubles>(page)) as Required<Doubles> & {
       notices: { scheduled: { at: string }[] };
-      calls: { service: string; method: string }[];
-    }>(page);
+    };
     expect(doubles.calls.filter((c) => c.method === 'requestPermission')).toHaveLength(1);
     expect(doubles.notices.scheduled.map((n) => n.at)).toHaveLength(1);
     const at = new Date(doubles.notices.scheduled[0].at);
@@ -112,7 +115,7 @@ describe('a payment schedule', () => {
     expect(await barText(page)).toBe('Spent 1.000 €, estimated cost 15.000 €, remaining 14.000 €');
     expect(await page.locator('orv-expenses orv-due-next section').count()).toBe(0);
     await expect
-      .poll(async () => (await readDoubles<{ notices: { scheduled: unknown[] } }>(page)).notices.scheduled)
+      .poll(async () => (await readDoubles<Doubles>(page)).notices?.scheduled, { timeout: 15_000 })
       .toEqual([]);
   });
 });

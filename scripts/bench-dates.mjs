@@ -162,7 +162,10 @@ async function feedFigures(serverUrl) {
     }
     revalidated.push(poll.ms);
   }
-  const gzipped = await timed(feedUrl, { 'accept-encoding': 'gzip' });
+  // fetch unpacks what it receives: the bytes on the wire are the answer's length
+  const gzipped = await fetch(feedUrl, { headers: { 'accept-encoding': 'gzip' } });
+  const wireBytes = Number(gzipped.headers.get('content-length')) || gzipSync(first.body).length;
+  await gzipped.arrayBuffer();
 
   // 100 calendar programs polling the same feed at once, each as fast as it is answered
   const poll = async (conditional) => {
@@ -198,14 +201,14 @@ async function feedFigures(serverUrl) {
     cachedMs: median(cached),
     notModifiedMs: median(revalidated),
     bytes: first.body.length,
-    gzipBytes: gzipped.body.length || gzipSync(first.body).length,
+    gzipBytes: wireBytes,
     perSecond304,
     perSecond200,
   };
 }
 
-/** In the page: tap the expenses tab; ms until the bar, the first row and "Due next" are drawn. */
-function openTimer() {
+/** In the page: tap the expenses tab; ms until the bar, the first row and ("Due next" when asked) are drawn. */
+function openTimer(withDueNext) {
   return new Promise((resolve) => {
     const start = performance.now();
     const spent = () =>
@@ -214,7 +217,7 @@ function openTimer() {
       spent() &&
       spent() !== '0€' &&
       document.querySelector('orv-expenses orv-expense .title')?.textContent?.trim() &&
-      document.querySelector('orv-expenses orv-due-next .row');
+      (!withDueNext || document.querySelector('orv-expenses orv-due-next .row'));
     const observer = new MutationObserver(() => {
       if (ready()) {
         observer.disconnect();
@@ -226,7 +229,7 @@ function openTimer() {
   });
 }
 
-async function expensesOpen(serverUrl, appDirBrowser) {
+async function expensesOpen(serverUrl, appDirBrowser, scheduledCount) {
   const today = new Date().toISOString().slice(0, 10);
   // the schedules' instalments fall around today, so "Due next" has something to show
   const scheduled = (i) => {
@@ -240,7 +243,7 @@ async function expensesOpen(serverUrl, appDirBrowser) {
   };
   const seeded = await couple(serverUrl, (uid) =>
     Array.from({ length: EXPENSES }, (_, i) => {
-      const e = i < SCHEDULED ? scheduled(i) : expense(i, 0);
+      const e = i < scheduledCount ? scheduled(i) : expense(i, 0);
       return [`users/${uid}/expenses/${e.id}`, e];
     }),
   );
@@ -258,7 +261,7 @@ async function expensesOpen(serverUrl, appDirBrowser) {
       await page.reload();
       await page.locator('ion-tab-bar').getByText('Expenses', { exact: true }).waitFor();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      results.push(await page.evaluate(openTimer));
+      results.push(await page.evaluate(openTimer, scheduledCount > 0 && !process.env.BENCH_NO_DUE_WAIT));
       await context.close();
     }
     return { openMs: median(results), runs: results };
@@ -275,28 +278,37 @@ async function main() {
     env: { ...BULK_SEEDING_ENV, CALENDAR_POLLS_PER_MINUTE: '1000000' },
   });
   try {
-    const feed = await feedFigures(server.url);
-    console.log(
-      `calendar_feed_events: ${feed.events} events (${APPOINTMENTS} appointments, ${INSTALMENTS} instalments, the wedding day)`,
-    );
-    console.log(
-      `calendar_feed_ms_first: ${round(feed.firstMs)} ms (built from the store) [load ${feed.loadBefore}]`,
-    );
-    console.log(`calendar_feed_ms_cached: ${round(feed.cachedMs)} ms (median of 20, whole file)`);
-    console.log(`calendar_feed_ms_304: ${round(feed.notModifiedMs)} ms (median of 20, If-None-Match)`);
-    console.log(`calendar_feed_bytes: ${feed.bytes} bytes`);
-    console.log(`calendar_feed_bytes_gzip: ${feed.gzipBytes} bytes`);
-    console.log(
-      `calendar_feed_per_s_304: ${round(feed.perSecond304)} answers/s (${SUBSCRIBERS} subscribers polling at once, ${POLL_SECONDS} s) [load ${feed.loadPoll}]`,
-    );
-    console.log(
-      `calendar_feed_per_s: ${round(feed.perSecond200)} answers/s (${SUBSCRIBERS} subscribers, whole file gzip) [load ${feed.loadAfter}]`,
-    );
-    const loadOpen = load();
-    const open = await expensesOpen(server.url, () => launchChromium());
-    console.log(
-      `expenses_open_ms_${EXPENSES}_cpu${CPU_SLOWDOWN}x: ${round(open.openMs)} ms (median of ${open.runs.map((r) => round(r)).join(', ')}; ${SCHEDULED} scheduled; target 500) [load ${loadOpen}→${load()}]`,
-    );
+    const feed = process.env.BENCH_ONLY === 'open' ? null : await feedFigures(server.url);
+    if (feed) {
+      console.log(
+        `calendar_feed_events: ${feed.events} events (${APPOINTMENTS} appointments, ${INSTALMENTS} instalments, the wedding day)`,
+      );
+      console.log(
+        `calendar_feed_ms_first: ${round(feed.firstMs)} ms (built from the store) [load ${feed.loadBefore}]`,
+      );
+      console.log(`calendar_feed_ms_cached: ${round(feed.cachedMs)} ms (median of 20, whole file)`);
+      console.log(`calendar_feed_ms_304: ${round(feed.notModifiedMs)} ms (median of 20, If-None-Match)`);
+      console.log(`calendar_feed_bytes: ${feed.bytes} bytes`);
+      console.log(`calendar_feed_bytes_gzip: ${feed.gzipBytes} bytes`);
+      console.log(
+        `calendar_feed_per_s_304: ${round(feed.perSecond304)} answers/s (${SUBSCRIBERS} subscribers polling at once, ${POLL_SECONDS} s) [load ${feed.loadPoll}]`,
+      );
+      console.log(
+        `calendar_feed_per_s: ${round(feed.perSecond200)} answers/s (${SUBSCRIBERS} subscribers, whole file gzip) [load ${feed.loadAfter}]`,
+      );
+    }
+    // the same tab without any schedule first, back to back, as the yardstick
+    for (const count of [0, SCHEDULED]) {
+      const loadOpen = load();
+      const open = await expensesOpen(server.url, () => launchChromium(), count);
+      const name =
+        count === 0
+          ? `expenses_open_ms_${EXPENSES}_unscheduled_cpu${CPU_SLOWDOWN}x`
+          : `expenses_open_ms_${EXPENSES}_cpu${CPU_SLOWDOWN}x`;
+      console.log(
+        `${name}: ${round(open.openMs)} ms (median of ${open.runs.map((r) => round(r)).join(', ')}; ${count} scheduled; target 500) [load ${loadOpen}→${load()}]`,
+      );
+    }
   } finally {
     await server.stop();
   }

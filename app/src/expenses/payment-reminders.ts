@@ -6,6 +6,9 @@ import { LocalNotices, type ScheduledNotice } from '../platform/local-notificati
 import { localDay, unpaidInstalments } from './due-instalments';
 import { reminderNotices } from './reminder-notices';
 
+/** How long the expense list rests before the reminders follow it. */
+const SETTLE_MS = 1500;
+
 /**
  * Keeps the phone's reminders in step with the schedules: one notice at 10:00 Athens time
  * three days before each unpaid instalment, moved when its day changes, removed when it is
@@ -21,16 +24,31 @@ export class PaymentReminders {
   private running: Promise<void> = Promise.resolve();
   private unavailable = false;
 
-  /** Follows a live expense list for as long as the calling page lives; call it from its constructor. */
+  /**
+   * Follows a live expense list for as long as the calling page lives; call it from its
+   * constructor. Reminders are not urgent: they are brought up to date once the list has
+   * rested a moment, never in the way of the first screens.
+   */
   follow(expenses: Signal<readonly ExpenseRecord[]>): void {
-    effect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    effect((onCleanup) => {
       const list = expenses();
-      this.running = this.running.then(() => this.sync(list));
+      timer = setTimeout(() => (this.running = this.running.then(() => this.sync(list))), SETTLE_MS);
+      onCleanup(() => clearTimeout(timer));
     });
   }
 
   async sync(expenses: readonly ExpenseRecord[], now = new Date()): Promise<void> {
     if (this.unavailable) {
+      return;
+    }
+    let pending: number[];
+    try {
+      pending = await this.notices.pending();
+    } catch (error) {
+      // a browser, or a phone without the plugin: reminders are a phone's
+      this.unavailable = true;
+      console.info('Payment reminders are not available here', error);
       return;
     }
     const wanted = reminderNotices(unpaidInstalments(expenses, localDay(now)), now, {
@@ -47,7 +65,6 @@ export class PaymentReminders {
       return;
     }
     try {
-      const pending = await this.notices.pending();
       if (wanted.length > 0 && !(await this.allowed())) {
         return;
       }
@@ -56,9 +73,8 @@ export class PaymentReminders {
       await this.schedule(wanted, pending);
       this.last = key;
     } catch (error) {
-      // a browser, or a phone without the plugin: reminders are a phone's
-      this.unavailable = true;
-      console.info('Payment reminders are not available here', error);
+      // tried again with the next change of the list
+      console.warn('Bringing the payment reminders up to date failed', error);
     }
   }
 
