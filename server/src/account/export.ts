@@ -86,7 +86,8 @@ async function headOf(snapshot: Snapshot, uid: string, now: Date, hasPhoto: bool
     account: {
       email: user?.email ?? '',
       signInMethods: methods.map((m) => signInMethod(m.providerId)),
-      emailVerified: user ? Boolean(Number(user.emailVerified) || user.emailVerified === true) : false,
+      // SQLite keeps the flag as 0 or 1, PostgreSQL as a boolean
+      emailVerified: user?.emailVerified === true || Number(user?.emailVerified) === 1,
       createdAt: user ? new Date(user.createdAt as string).toISOString() : '',
     },
     membership: await membershipOf(snapshot, uid),

@@ -59,8 +59,8 @@ export class AccountService {
   }
 
   /**
-   * Takes the account's download turn; null when its last download was less than a minute
-   * ago, else a way to give the turn back when the download could not start.
+   * Takes the account's download turn: how long to wait when its last download was less than
+   * a minute ago, else a way to give the turn back when the download could not start.
    */
   async claimExport(
     uid: string,
