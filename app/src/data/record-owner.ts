@@ -5,8 +5,8 @@ import { type Live, liveCollection, liveDocument } from './live-data';
 
 /**
  * Whose records the data modules read and write, and their live watches: the one place the
- * wedding's owner is taken from. Today the owner is the signed-in uid (see
- * `UserService.weddingOwner`); sharing a wedding between accounts changes this file alone.
+ * wedding's owner is taken from: the signed-in uid, or the owner's while the account plans
+ * another's wedding as a member (see `UserService.weddingOwner`).
  */
 @Injectable({ providedIn: 'root' })
 export class RecordOwner {
