@@ -52,12 +52,14 @@ describe('AccountTransfer', () => {
   let client: RecordingAccountClient;
   let exchange: ScriptedExchange;
   let members = 0;
+  let role: 'owner' | 'member' = 'owner';
   let transfer: AccountTransfer;
 
   beforeEach(() => {
     client = new RecordingAccountClient();
     exchange = new ScriptedExchange();
     members = 0;
+    role = 'owner';
     d = setUpPage({
       user: { uid: 'u1', email: 'maria@orvella.gr', emailVerified: true },
       providers: [
@@ -66,12 +68,19 @@ describe('AccountTransfer', () => {
         {
           provide: SharingClient,
           useValue: {
-            overview: async () => ({
-              role: 'owner',
-              members: Array.from({ length: members }, (_, i) => ({ uid: `m${i}`, email: null, since: 0 })),
-              invitation: null,
-              maxMembers: 4,
-            }),
+            overview: async () =>
+              role === 'member'
+                ? { role, owner: { uid: 'o1', email: 'eleni@orvella.gr' }, since: 0 }
+                : {
+                    role,
+                    members: Array.from({ length: members }, (_, i) => ({
+                      uid: `m${i}`,
+                      email: null,
+                      since: 0,
+                    })),
+                    invitation: null,
+                    maxMembers: 4,
+                  },
           },
         },
       ],
@@ -105,6 +114,15 @@ describe('AccountTransfer', () => {
     expect(d.users.calls).toContain('account deleted');
     expect(d.screen.roots.at(-1)).toBe('LoginPage');
     expect(d.screen.toastLines().at(-1)).toBe('Your account has been deleted. 4000');
+  });
+
+  it('tells an account that plans another wedding that the wedding stays its owner’s', async () => {
+    role = 'member';
+    await transfer.deleteAccount();
+    expect(d.screen.alerts.at(-1)!.message).toMatch(/The wedding you plan together stays its owner's\./);
+    await d.screen.press('Delete', { password: 'white-dress' });
+    await settle();
+    expect(client.deletions).toEqual([{ password: 'white-dress' }]);
   });
 
   it('keeps the account, and says why, when the password is wrong', async () => {

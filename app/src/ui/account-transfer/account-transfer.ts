@@ -21,6 +21,8 @@ interface Confirmation {
   provider?: 'google' | 'facebook';
   /** others plan the account's wedding and lose it */
   members: number;
+  /** the account plans another's wedding, which stays that account's */
+  planner?: boolean;
 }
 
 /**
@@ -97,10 +99,11 @@ export class AccountTransfer {
       this.sharing.overview().catch(() => null),
     ]);
     const members = overview?.role === 'owner' ? overview.members.length : 0;
+    const planner = overview?.role === 'member';
     if (methods.includes('credential')) {
-      return { password: '', members };
+      return { password: '', members, planner };
     }
-    return { provider: methods.includes('google') ? 'google' : 'facebook', members };
+    return { provider: methods.includes('google') ? 'google' : 'facebook', members, planner };
   }
 
   private askToDelete(confirmation: Confirmation): void {
@@ -116,7 +119,7 @@ export class AccountTransfer {
     void this.notices.alert({
       header: 'account.deleteTitle',
       message: {
-        fixed: `${this.text('account.deleteWhat')} ${
+        fixed: `${this.text(confirmation.planner ? 'account.deleteWhatMember' : 'account.deleteWhat')} ${
           social
             ? String(this.translate.instant('account.deleteSocial', { provider: PROVIDERS[social] }))
             : this.text('account.deletePassword')
