@@ -110,13 +110,14 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
       },
     },
     async (request) => {
-      const path = ownPhotoPath(request.fileCaller, request.body.path);
+      const uid = request.fileCaller;
+      const path = ownPhotoPath(uid, request.body.path);
       const version = await storage.version(path);
       if (version === null) {
         throw new ServerError('not-found', 'not found');
       }
       const expiresAt = Math.floor(Date.now() / 1000) + options.urlTtlSeconds;
-      return { url: signer.sign(path, version, expiresAt) };
+      return { url: signer.sign(path, version, expiresAt, uid as string) };
     },
   );
 
@@ -126,7 +127,10 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
       const path = request.params['*'];
       const now = Math.floor(Date.now() / 1000);
       // A valid signed address was handed to a couple; anything else is a stranger's call.
-      const valid = photoPathOwner(path) !== null && signer.verify(path, request.query, now);
+      const owner = photoPathOwner(path);
+      const givenTo = owner === null ? null : signer.verify(path, request.query, now);
+      // An address given to a member holds only while it still plans the wedding.
+      const valid = givenTo !== null && (givenTo === owner || weddingOf(givenTo) === owner);
       if (!valid) {
         limits?.anonymousCall(request.ip);
         throw photoPathOwner(path) === null

@@ -216,17 +216,23 @@ describe.each(backends)('file store: $name', (backend) => {
       ["another user's path", () => changed((u) => (u.pathname = `/files/${photo('nikos')}`)), 403],
       [
         'an expired signature',
-        () => new URL(signer().sign(photo('anna'), 'v1', Math.floor(Date.now() / 1000) - 5), base),
+        () => new URL(signer().sign(photo('anna'), 'v1', Math.floor(Date.now() / 1000) - 5, 'anna'), base),
         403,
       ],
       [
         'a key from another secret',
-        () => new URL(new UrlSigner('z'.repeat(40)).sign(photo('anna'), 'v1', 4e9), base),
+        () => new URL(new UrlSigner('z'.repeat(40)).sign(photo('anna'), 'v1', 4e9, 'anna'), base),
         403,
       ],
       [
+        'an address signed for an account that may not see the picture',
+        () => new URL(signer().sign(photo('anna'), 'v1', 4e9, 'nikos'), base),
+        403,
+      ],
+      ['no account', () => changed((u) => u.searchParams.delete('u')), 403],
+      [
         'a path that is not a picture',
-        () => new URL(signer().sign('weddin/users/anna/x.jpg', 'v1', 4e9), base),
+        () => new URL(signer().sign('weddin/users/anna/x.jpg', 'v1', 4e9, 'anna'), base),
         404,
       ],
     ];
@@ -238,7 +244,7 @@ describe.each(backends)('file store: $name', (backend) => {
 
     it('accepts a valid signature for any version and serves the current picture', async () => {
       const res = await fetch(
-        new URL(signer().sign(photo('anna'), 'old', Math.floor(Date.now() / 1000) + 60), base),
+        new URL(signer().sign(photo('anna'), 'old', Math.floor(Date.now() / 1000) + 60, 'anna'), base),
       );
       expect(res.status).toBe(200);
     });

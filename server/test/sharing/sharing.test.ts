@@ -163,13 +163,18 @@ describe('sharing a wedding', () => {
       await store.set(`weddings/${owner.uid}`, { id: owner.uid });
       const photo = `weddin/users/${owner.uid}/profile.jpg`;
       expect((await upload(base, photo, tinyJpeg(1), partner.token)).status).toBe(200);
-      expect((await signedUrl(base, photo, partner.token)).status).toBe(200);
+      const given = await signedUrl(base, photo, partner.token);
+      expect(given.status).toBe(200);
+      const address = `${base}${((await given.json()) as { url: string }).url}`;
+      expect((await fetch(address)).status).toBe(200);
       expect((await store.getDoc(`memberships/${partner.uid}`)).data).toMatchObject({ owner: owner.uid });
 
       expect((await call(base, partner, 'POST', 'leave')).status).toBe(200);
       expect(await errorCodeOf(store.getDoc(guest))).toBe('permission-denied');
       expect((await upload(base, photo, tinyJpeg(2), partner.token)).status).toBe(403);
       expect((await signedUrl(base, photo, partner.token)).status).toBe(403);
+      // nor does an address it was given while a member
+      expect((await fetch(address)).status).toBe(403);
       expect((await store.getDoc(`users/${partner.uid}`)).data).toEqual({ id: partner.uid, name: 'mine' });
       expect((await store.getDoc(`memberships/${partner.uid}`)).exists).toBe(false);
       expect((await app.storeEngine.get(guest))?.firstName).toBe('Anna');
