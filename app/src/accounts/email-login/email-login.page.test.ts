@@ -16,7 +16,10 @@ describe('EmailLoginPage', () => {
   });
   afterEach(() => TestBed.resetTestingModule());
 
-  const fill = (email: string, password: string) => page.loginForm.setValue({ email, password });
+  const fill = (email: string, password: string) => {
+    page.email.set(email);
+    page.password.set(password);
+  };
 
   it('keeps "log in" disabled until both fields are filled and the address has its form', () => {
     const cases: [string, string, boolean][] = [
@@ -92,7 +95,7 @@ describe('EmailLoginPage', () => {
           closable: true,
         },
       ]);
-      expect(page.loginForm.getRawValue()).toEqual({ email: 'maria@orvella.gr', password: 'secret' });
+      expect([page.email(), page.password()]).toEqual(['maria@orvella.gr', 'secret']);
     });
   }
 

@@ -1,9 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { type AbstractControl, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map } from 'rxjs';
 import { Notices } from '../../core/notices.service';
 import { UserService } from '../../core/user.service';
 import { WeddingStore } from '../../data/wedding-store';
@@ -17,7 +15,7 @@ import { signInFailureKey } from '../sign-in-refusal';
   templateUrl: './email-login.page.html',
   styleUrls: ['../accounts.scss', './email-login.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonInput, ReactiveFormsModule, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, IonInput, TranslatePipe],
 })
 export class EmailLoginPage {
   private readonly userService = inject(UserService);
@@ -25,16 +23,23 @@ export class EmailLoginPage {
   private readonly nav = inject(NavService);
   private readonly notices = inject(Notices);
 
-  readonly loginForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
-  readonly formValid = toSignal(this.loginForm.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: this.loginForm.valid,
-  });
+  readonly email = signal('');
+  readonly password = signal('');
+  /** both filled, the address in its form (the forms package's own e-mail rule) */
+  readonly formValid = computed(
+    () =>
+      this.password() !== '' &&
+      this.email() !== '' &&
+      Validators.email({ value: this.email() } as AbstractControl) === null,
+  );
+
+  text(value: unknown): string {
+    return typeof value === 'string' ? value : '';
+  }
 
   async doLogin(): Promise<void> {
-    const { email, password } = this.loginForm.getRawValue();
+    const email = this.email();
+    const password = this.password();
     let message: string | undefined;
     let target: PageName | undefined;
     await this.notices

@@ -208,7 +208,11 @@ describe('LoginPage', () => {
     await page.goEmailLogin();
     await page.register();
     await page.openPage();
-    expect(d.screen.events.slice(-3)).toEqual(['push EmailLogin', 'push RegisterPage', 'modal TermsComponent']);
+    expect(d.screen.events.slice(-3)).toEqual([
+      'push EmailLogin',
+      'push RegisterPage',
+      'modal TermsComponent',
+    ]);
     expect(d.screen.modals).toEqual([TermsComponent]);
     expect(d.screen.modalLabels).toEqual(['Όροι και προϋποθέσεις']);
   });

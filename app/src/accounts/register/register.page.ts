@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Notices, type NoticeText } from '../../core/notices.service';
@@ -20,7 +19,7 @@ export interface Focusable {
   templateUrl: './register.page.html',
   styleUrls: ['../accounts.scss', './register.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonInput, FormsModule, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, IonInput, TranslatePipe],
 })
 export class RegisterPage {
   private readonly userService = inject(UserService);
@@ -72,6 +71,10 @@ export class RegisterPage {
       await this.userService.sendVerificationEmail(user);
     }
     await this.account.create(email);
+  }
+
+  text(value: unknown): string {
+    return typeof value === 'string' ? value : '';
   }
 
   keyPressed(event: KeyboardEvent, next: Focusable): void {
