@@ -51,10 +51,12 @@ describe('an appointment edited', () => {
     await page.goto('/tabs/main');
     await visible(page.locator('orv-main orv-appointment')).first().tap();
     const editor = page.locator('orv-rendezvous-add');
-    await expect.poll(() => visible(editor.locator('input[placeholder="Title"]')).inputValue()).toBe('Πρόβα');
-    expect(
-      await visible(editor.locator('input[placeholder="Address"]')).getAttribute('readonly'),
-    ).not.toBeNull();
+    // read, not typed into: the title and the place are texts until the pencil is pressed
+    await expect
+      .poll(() => visible(editor.locator('[data-testid="title"]')).innerText())
+      .toBe('Title: Πρόβα');
+    expect(await visible(editor.locator('[data-testid="address"]')).innerText()).toBe('Address: Ermou 1');
+    expect(await editor.locator('input[placeholder="Address"]').count()).toBe(0);
     await visible(editor.locator('.tag-chip').getByText('Νυφη')).waitFor();
     await checkA11y(page, 'appointment in view mode');
 
@@ -99,8 +101,8 @@ describe('an appointment edited', () => {
     await visible(list.locator('orv-appointment')).first().tap();
     const editor = page.locator('orv-rendezvous-add');
     await expect
-      .poll(() => visible(editor.locator('input[placeholder="Title"]')).inputValue())
-      .toBe('Γευσιγνωσία');
+      .poll(() => visible(editor.locator('[data-testid="title"]')).innerText())
+      .toBe('Title: Γευσιγνωσία');
 
     await button(page, 'Edit appointment').tap();
     await button(page, 'Date: Tuesday Jun 1, 2027').tap();

@@ -124,11 +124,16 @@ describe('likes on the vendor list', () => {
     await checkA11y(page, 'vendor filter');
     await apply();
     await closed();
-    // an offer, with or without a discount
+    // an offer, with or without a discount; the list says so and can drop the filter itself
     await expect.poll(() => cardTitles(page)).toEqual(all.filter((t) => /Fos|Snapshot/.test(t)));
+    expect(await visible(page.locator('orv-subcategory-page [data-testid="filtered"]')).innerText()).toBe(
+      'Filter on: 2 of 3 vendors shown',
+    );
 
     await filterButton.tap();
-    await visible(page.getByRole('button', { name: 'Remove all filters' })).tap();
+    await visible(
+      page.locator('orv-vendor-filter').getByRole('button', { name: 'Remove all filters' }),
+    ).tap();
     await expect.poll(() => cardTitles(page)).toEqual(all);
     await toggle('Has offer').tap();
     await apply();
@@ -145,7 +150,9 @@ describe('likes on the vendor list', () => {
     await loaded(page);
     await expect.poll(() => cardTitles(page)).toEqual(all);
     await filterButton.tap();
-    await visible(page.getByRole('button', { name: 'Remove all filters' })).tap();
+    await visible(
+      page.locator('orv-vendor-filter').getByRole('button', { name: 'Remove all filters' }),
+    ).tap();
     await visible(page.getByRole('button', { name: 'Close', exact: true }))
       .last()
       .tap();

@@ -58,6 +58,9 @@ import { type LikedVendor, VendorLikes } from '../../data/vendor-store';
     </ion-content>
   `,
   styles: `
+    ion-title {
+      text-align: center;
+    }
     .list {
       padding-top: 12px;
     }

@@ -90,6 +90,38 @@ describe('SubcategoryPage', () => {
     expect(ids(page)).toEqual(['a', 'b', 'c']);
   });
 
+  it('says while a filter narrows the list, and "No vendors found." under a filter offers to remove it', async () => {
+    const doubles = setUpVendorPage({ navParams: { title: 'music' } });
+    await putVendors(doubles.store, ...music);
+    await doubles.store.set(`users/${UID}`, { id: UID });
+    const fixture = TestBed.createComponent(SubcategoryPage);
+    await fixture.componentInstance.opened;
+    await settle();
+    const element = fixture.nativeElement as HTMLElement;
+    const read = () => {
+      fixture.detectChanges();
+      return {
+        status: element.querySelector('[data-testid="filtered"]')?.textContent?.trim() ?? null,
+        empty: element.querySelector('.empty p')?.textContent?.trim() ?? null,
+        remove: element.querySelectorAll('.remove-filters').length,
+        dot: element.querySelector('.filter-button')?.classList.contains('on') ?? false,
+      };
+    };
+    expect(read()).toEqual({ status: null, empty: null, remove: 0, dot: false });
+    const channel = TestBed.inject(VENDOR_FILTERS);
+    channel.updateFilters({ hasDiscount: true, hasOffer: false });
+    TestBed.inject(EventBus).publish(CHECK_FILTER, true);
+    expect(read()).toEqual({
+      status: 'Filter on: 0 of 3 vendors shown',
+      empty: 'No vendors found.',
+      remove: 2,
+      dot: true,
+    });
+    element.querySelector<HTMLButtonElement>('.empty .remove-filters')!.click();
+    expect(read()).toEqual({ status: null, empty: null, remove: 0, dot: false });
+    expect([channel.filterDataOnce(), ids(fixture.componentInstance)]).toEqual([null, ['a', 'b', 'c']]);
+  });
+
   it('a new page starts unfiltered even when the channel holds a record; closing it lets go of everything', async () => {
     let channelValue = false;
     const { page, store } = await open(undefined, () => {

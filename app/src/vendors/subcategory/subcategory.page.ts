@@ -189,6 +189,12 @@ export class SubcategoryPage {
     }
   }
 
+  /** Takes the filter away from the list, as the filter page's "Remove all filters" does. */
+  removeFilters(): void {
+    this.vendorFilters.clearFilters();
+    this.events.publish(CHECK_FILTER, false);
+  }
+
   async openFilter(): Promise<void> {
     await this.nav.presentModal(
       VendorFilterComponent,

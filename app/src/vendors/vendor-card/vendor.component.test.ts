@@ -24,7 +24,7 @@ function card(
     likes,
     selected,
     text: (selector: string) => [...el.querySelectorAll(selector)].map((n) => n.textContent!.trim()),
-    heart: () => (el.querySelector('.heart ion-icon') as { name?: string } | null)?.name ?? null,
+    heart: () => (el.querySelector('ion-icon.heart') as { name?: string } | null)?.name ?? null,
     img: () => el.querySelector('.picture img')?.getAttribute('src') ?? null,
   };
 }
@@ -113,11 +113,11 @@ describe('VendorComponent', () => {
     ] as const) {
       const v = vendor('h');
       const view = card(v, { like });
-      (view.el.querySelector('.heart') as HTMLButtonElement).click();
+      (view.el.querySelector('button.like') as HTMLButtonElement).click();
       (view.el.querySelector('button.picture') as HTMLButtonElement).click();
       expect(view.likes).toEqual([{ to: v, action }]);
       expect(view.selected).toEqual([v]);
-      expect(view.el.querySelector('.heart')!.getAttribute('aria-pressed')).toBe(String(like));
+      expect(view.el.querySelector('button.like')!.getAttribute('aria-pressed')).toBe(String(like));
     }
   });
 

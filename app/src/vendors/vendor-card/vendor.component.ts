@@ -5,7 +5,7 @@ import type { VendorRecord } from '@orvella/protocol';
 import { trustedPhoto } from '../vendor-text';
 
 /** The card's height with its gap below, fixed so a long list can draw only the cards on screen. */
-export const VENDOR_CARD_HEIGHT = 312;
+export const VENDOR_CARD_HEIGHT = 334;
 
 /** What a heart tap on a card asks for: "liked" when the card was not liked before the tap. */
 export interface LikeTrigger {
