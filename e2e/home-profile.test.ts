@@ -31,7 +31,7 @@ describe('the profile editor', () => {
     await page.goto('/tabs/main');
     await visible(page.locator('orv-header .names')).waitFor();
     await pressMenuEntry(page, 'Profile');
-    await expect.poll(() => readTexts(page)).toEqual(['12/06/2027', '12.500,46']);
+    await expect.poll(() => readTexts(page)).toEqual(['12/06/2027', '12.500,46', '120']);
     await checkA11y(page, 'profile in read mode');
     await page.screenshot({ path: '../test-results/e2e/profile-read.png' });
 
@@ -80,7 +80,7 @@ describe('the profile editor', () => {
         myDate: far,
         couplePhoto: false,
       });
-    expect(await readTexts(page)).toEqual(['08/08/2046', '12.500,46']);
+    expect(await readTexts(page)).toEqual(['08/08/2046', '12.500,46', '150']);
 
     await button(page, 'Close').tap();
     await profile(page).waitFor({ state: 'detached' });

@@ -54,7 +54,7 @@ describe('ProfileComponent', () => {
   it('shows the stored facts, the day and the cost in their Greek forms', async () => {
     const { profile, shown } = await open();
     expect(profile.readMode()).toBe(true);
-    expect(shown()).toEqual(['12/06/2027', '12.500,46']);
+    expect(shown()).toEqual(['12/06/2027', '12.500,46', '120']);
     expect([profile.groomName(), profile.brideSurname(), profile.numberOfGuests()]).toEqual([
       'Nikos',
       'Georgiou',
@@ -147,7 +147,8 @@ describe('ProfileComponent', () => {
     const { shown } = await open();
     await settle();
     expect(d.screen.toastLines()).toEqual(['Something went wrong 3000']);
-    expect(shown()).toEqual(['Wedding date', 'Cost']);
+    // each value under its name, and nothing made up where none was read
+    expect(shown()).toEqual(['', '', '']);
   });
 
   describe('on a Greek phone', () => {
