@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkA11y, readDoubles, startServer, visible, type RunningServer } from './support';
 import { pressMenuEntry, waitForToast } from './support/accounts';
@@ -19,6 +19,9 @@ afterAll(async () => {
 
 const NOW = new Date('2027-06-09T10:00:00+03:00');
 const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+/** What a read-only line says, its hidden name for screen readers included. */
+const said = (line: Locator) =>
+  visible(line).evaluate((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
 
 describe('an appointment edited', () => {
   it('moves from 14:30 to 15:45: the old calendar entry goes, a new one comes; an emptied address stays stored', async () => {
@@ -52,10 +55,8 @@ describe('an appointment edited', () => {
     await visible(page.locator('orv-main orv-appointment')).first().tap();
     const editor = page.locator('orv-rendezvous-add');
     // read, not typed into: the title and the place are texts until the pencil is pressed
-    await expect
-      .poll(() => visible(editor.locator('[data-testid="title"]')).innerText())
-      .toBe('Title: Πρόβα');
-    expect(await visible(editor.locator('[data-testid="address"]')).innerText()).toBe('Address: Ermou 1');
+    await expect.poll(() => said(editor.locator('[data-testid="title"]'))).toBe('Title: Πρόβα');
+    expect(await said(editor.locator('[data-testid="address"]'))).toBe('Address: Ermou 1');
     expect(await editor.locator('input[placeholder="Address"]').count()).toBe(0);
     await visible(editor.locator('.tag-chip').getByText('Νυφη')).waitFor();
     await checkA11y(page, 'appointment in view mode');
@@ -100,9 +101,7 @@ describe('an appointment edited', () => {
     await visible(list.locator('ion-segment-button', { hasText: 'HISTORY' })).tap();
     await visible(list.locator('orv-appointment')).first().tap();
     const editor = page.locator('orv-rendezvous-add');
-    await expect
-      .poll(() => visible(editor.locator('[data-testid="title"]')).innerText())
-      .toBe('Title: Γευσιγνωσία');
+    await expect.poll(() => said(editor.locator('[data-testid="title"]'))).toBe('Title: Γευσιγνωσία');
 
     await button(page, 'Edit appointment').tap();
     await button(page, 'Date: Tuesday Jun 1, 2027').tap();

@@ -4,6 +4,7 @@ import {
   type AppointmentProperties,
   gatherProperties,
   pressModeButton,
+  readTime,
   validateInputs,
 } from './appointment-form';
 
@@ -29,6 +30,32 @@ describe('gatherProperties', () => {
   });
 });
 
+describe('readTime', () => {
+  it.each([
+    ['14:30', '14:30'],
+    ['1430', '14:30'],
+    ['9:05', '09:05'],
+    ['905', '09:05'],
+    [' 00:00 ', '00:00'],
+    ['23:59', '23:59'],
+    ['24:00', null],
+    ['12:60', null],
+    ['2 pm', null],
+    ['9', null],
+    ['', null],
+    [undefined, null],
+  ])('%j is %j', (typed, time) => {
+    expect(readTime(typed)).toBe(time);
+  });
+
+  it('times are stored as "HH:mm" however they were typed', () => {
+    expect(gatherProperties({ ...complete, timeStart: '930', timeEnd: '10:15' })).toMatchObject({
+      timeStart: '09:30',
+      timeEnd: '10:15',
+    });
+  });
+});
+
 describe('validateInputs, in order', () => {
   const cases: [string, AppointmentProperties, string | null][] = [
     ['nothing', {}, 'messages.title'],
@@ -41,6 +68,14 @@ describe('validateInputs, in order', () => {
     ['an end at the start', { ...complete, timeStart: '15:00', timeEnd: '15:00' }, null],
     ['an end after the start', { ...complete, timeStart: '09:30', timeEnd: '10:00' }, null],
     ['a missing field before the end', { ...complete, tag: '', timeEnd: '00:00' }, 'messages.tag'],
+    ['a start that is no time', { ...complete, timeStart: '25:00' }, 'messages.timeFormat'],
+    ['an end that is no time', { ...complete, timeEnd: '2 pm' }, 'messages.timeFormat'],
+    ['times typed without the colon', { ...complete, timeStart: '930', timeEnd: '1015' }, null],
+    [
+      'an end typed short, before the start',
+      { ...complete, timeStart: '14:30', timeEnd: '900' },
+      'messages.timeEnd',
+    ],
   ];
   for (const [name, properties, problem] of cases) {
     it(`${name} → ${problem ?? 'accepted'}`, () => expect(validateInputs(properties)).toBe(problem));

@@ -7,24 +7,48 @@ export type AppointmentProperties = Partial<
 
 const FIELDS = ['title', 'date', 'timeStart', 'timeEnd', 'tag', 'address', 'notification'] as const;
 
-/** A copy holding only the fields with a value: empty texts and absent values are left out. */
+/**
+ * A time of day as typed, as the stored 24-hour "HH:mm": "14:30", "1430", "9:05" and "905"
+ * read as "14:30", "14:30", "09:05" and "09:05"; null for anything else ("25:00", "2 pm").
+ */
+export function readTime(text: string | null | undefined): string | null {
+  const match = /^\s*(\d{1,2}):?(\d{2})\s*$/.exec(text ?? '');
+  if (!match) {
+    return null;
+  }
+  const [hours, minutes] = [Number(match[1]), Number(match[2])];
+  return hours < 24 && minutes < 60
+    ? `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`
+    : null;
+}
+
+/**
+ * A copy holding only the fields with a value: empty texts and absent values are left out.
+ * Times are stored as "HH:mm" when they read as times.
+ */
 export function gatherProperties(properties: AppointmentProperties): Partial<AppointmentRecord> {
   const gathered: Partial<AppointmentRecord> = {};
   for (const field of FIELDS) {
     const value = properties[field];
     if (typeof value === 'string' && value !== '') {
-      gathered[field] = value;
+      gathered[field] = field === 'timeStart' || field === 'timeEnd' ? (readTime(value) ?? value) : value;
     }
   }
   return gathered;
 }
 
 export type AppointmentProblem =
-  'messages.title' | 'messages.date' | 'messages.timeStart' | 'messages.tag' | 'messages.timeEnd';
+  | 'messages.title'
+  | 'messages.date'
+  | 'messages.timeStart'
+  | 'messages.tag'
+  | 'messages.timeFormat'
+  | 'messages.timeEnd';
 
 /**
  * The first broken rule's message key: a missing required field, in the order title, day,
- * start, tag; then an end before the start. Null when the appointment can be stored.
+ * start, tag; then a time that is no time, and an end before the start. Null when the
+ * appointment can be stored.
  */
 export function validateInputs(properties: AppointmentProperties): AppointmentProblem | null {
   const rules: [keyof AppointmentProperties, AppointmentProblem][] = [
@@ -36,11 +60,20 @@ export function validateInputs(properties: AppointmentProperties): AppointmentPr
   return rules.find(([field]) => !properties[field])?.[1] ?? endProblem(properties);
 }
 
-/** An end before the start would list the appointment as past and give a calendar entry ending before it starts. */
-export function endProblem(properties: AppointmentProperties): 'messages.timeEnd' | null {
-  const { timeStart, timeEnd } = properties;
+/**
+ * A time that is no time of day, then an end before the start (it would list the appointment
+ * as past and give a calendar entry ending before it starts); null when the times can be stored.
+ */
+export function endProblem(
+  properties: AppointmentProperties,
+): 'messages.timeFormat' | 'messages.timeEnd' | null {
+  const start = properties.timeStart ? readTime(properties.timeStart) : undefined;
+  const end = properties.timeEnd ? readTime(properties.timeEnd) : undefined;
+  if (start === null || end === null) {
+    return 'messages.timeFormat';
+  }
   // "HH:mm" texts sort as the times they are
-  return timeStart && timeEnd && timeEnd < timeStart ? 'messages.timeEnd' : null;
+  return start && end && end < start ? 'messages.timeEnd' : null;
 }
 
 export type EditorMode = 'add' | 'view' | 'edit';

@@ -29,6 +29,7 @@ import {
   type EditorMode,
   REMINDER_CHOICES,
   endProblem,
+  readTime,
   gatherProperties,
   pressModeButton,
   validateInputs,
@@ -158,6 +159,14 @@ export class RendezvousAddComponent {
   toggleButton(tag: string): void {
     this.setField('tag', tag);
     this.chosenTag.set(tag);
+  }
+
+  /** A time typed another way ("1430", "9:05") is written out as "HH:mm" once the field is left. */
+  tidyTime(field: 'timeStart' | 'timeEnd'): void {
+    const time = readTime(this.properties()[field]);
+    if (time && time !== this.properties()[field]) {
+      this.setField(field, time);
+    }
   }
 
   startTimeSet(value: unknown): void {
