@@ -14,7 +14,7 @@ import { type SweepSummary, sweepLeftovers } from './sweep.js';
 export { SweepRefused } from './sweep.js';
 
 export { ACCOUNT_TABLES } from './tables.js';
-export { MAX_DATA_BYTES } from './read-zip.js';
+export { MAX_DATA_BYTES, MAX_RECORDS } from './read-zip.js';
 export type { AccountExport, Deletion, SweepSummary };
 
 export interface AccountDeps {

@@ -16,7 +16,7 @@ import {
   RECORD_LISTS,
   type RecordList,
 } from './export-format.js';
-import { notAnExport } from './read-zip.js';
+import { MAX_RECORDS, notAnExport, tooLarge } from './read-zip.js';
 
 export interface ParsedExport {
   wedding: DocData | null;
@@ -97,14 +97,21 @@ export function parseExport(text: Buffer, uid: string): ParsedExport {
   ];
   checkRecord(['users', uid], { likes }, 'the liked vendors');
   const lists = {} as Record<RecordList, DocData[]>;
+  const names = Object.keys(RECORD_LISTS) as RecordList[];
+  for (const name of names) {
+    if (!Array.isArray(raw[name])) {
+      throw notAnExport(`"${name}" must be a list`);
+    }
+  }
+  const records = names.reduce((n, name) => n + (raw[name] as unknown[]).length, 0);
+  if (records > MAX_RECORDS) {
+    throw tooLarge(`the file holds ${records} records; a download holds at most ${MAX_RECORDS}`);
+  }
   for (const [name, { collection }] of Object.entries(RECORD_LISTS) as [
     RecordList,
     (typeof RECORD_LISTS)[RecordList],
   ][]) {
-    const list = raw[name];
-    if (!Array.isArray(list)) {
-      throw notAnExport(`"${name}" must be a list`);
-    }
+    const list = raw[name] as unknown[];
     const seen = new Set<string>();
     lists[name] = list.map((record, i) => {
       const what = `${name} ${i + 1}`;

@@ -8,6 +8,12 @@ import { DATA_ENTRY, PHOTO_ENTRY } from './export-format.js';
 
 /** data.json of 5,000 guests is about 2 MB; a file 8 times that is not one of ours. */
 export const MAX_DATA_BYTES = 16 * 1024 * 1024;
+/**
+ * Records in all lists of data.json: a wedding of 5,000 guests, 1,000 expenses and 300
+ * appointments is about 6,300; eight times that is not one of ours. Each is a write of one
+ * transaction, so the bytes alone do not bound the work (16 MB of tiny records is half a million).
+ */
+export const MAX_RECORDS = 50_000;
 /** data.json and the photo */
 export const MAX_ENTRIES = 2;
 
@@ -20,7 +26,7 @@ export function notAnExport(message: string): ServerError {
   return new ServerError('invalid-argument', message, ACCOUNT_REASONS.notAnExport);
 }
 
-function tooLarge(message: string): ServerError {
+export function tooLarge(message: string): ServerError {
   return new ServerError('too-large', message, ACCOUNT_REASONS.tooLarge);
 }
 

@@ -1,6 +1,7 @@
 // Files that are not a download of ours, or a download that does not fit: each is refused
 // with a reason the app can show, and the account still holds nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_RECORDS } from '../../src/account/index.js';
 import { tinyJpeg } from '../files/jpeg-fixture.js';
 import { rawZip, type RawEntry } from './raw-zip.js';
 import {
@@ -151,6 +152,22 @@ const cases: { name: string; body: () => Buffer; status: number; reason?: string
       edited((d) => guests(d).push(JSON.parse('{"id":"p1","__proto__":{"x":1}}') as Record<string, unknown>)),
     status: 400,
     reason: 'EXPORT_BAD_RECORD',
+  },
+  {
+    // Small records, many of them: well under the byte limit, yet every one is a write.
+    name: 'more records than any wedding holds',
+    body: () =>
+      edited((d) => {
+        const held = ['guests', 'expenses', 'appointments'].reduce(
+          (n, list) => n + (d[list] as unknown[]).length,
+          0,
+        );
+        for (let i = held; i <= MAX_RECORDS; i++) {
+          guests(d).push({ id: `many-${i}`, name: 'x' });
+        }
+      }),
+    status: 413,
+    reason: 'EXPORT_TOO_LARGE',
   },
   {
     name: 'a body larger than any download',
