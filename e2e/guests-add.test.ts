@@ -24,7 +24,7 @@ describe('the guest list: adding', () => {
     await field(page, 'Persons').fill('3');
     await visible(page.locator('ion-select[name="connection"]')).tap();
     await visible(page.getByRole('radio', { name: 'GROOMS FRIEND' })).tap();
-    await visible(page.getByRole('button', { name: 'Okay' })).tap();
+    await visible(page.getByRole('button', { name: 'OK', exact: true })).tap();
     await visible(page.getByRole('switch', { name: 'They have confirmed' })).tap();
     await toolbarButton(page, 'Save guest').tap();
     await waitForToast(page, 'Operation completed');
