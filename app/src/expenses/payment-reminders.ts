@@ -2,7 +2,7 @@ import { Injectable, effect, inject, type Signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { ExpenseRecord } from '@orvella/protocol';
 import { euroAmount } from '../core/amounts';
-import { LocalNotices, type ScheduledNotice } from '../platform/local-notifications';
+import { LocalNotices } from '../platform/local-notifications';
 import { localDay, unpaidInstalments } from './due-instalments';
 import { reminderNotices } from './reminder-notices';
 
@@ -69,8 +69,14 @@ export class PaymentReminders {
         return;
       }
       const keep = new Set(wanted.map((n) => n.id));
-      await this.notices.cancel(pending.filter((id) => !keep.has(id)));
-      await this.schedule(wanted, pending);
+      // a pending notice with the same id is replaced by cancelling it first, which moves it to its new day
+      const cancelled = pending.filter((id) => !keep.has(id) || wanted.some((n) => n.id === id));
+      if (cancelled.length > 0) {
+        await this.notices.cancel(cancelled);
+      }
+      if (wanted.length > 0) {
+        await this.notices.schedule(wanted);
+      }
       this.last = key;
     } catch (error) {
       // tried again with the next change of the list
@@ -85,12 +91,5 @@ export class PaymentReminders {
       return (await this.notices.requestPermission()) === 'granted';
     }
     return permission === 'granted';
-  }
-
-  // a pending notice with the same id is replaced, which moves it to its new day
-  private async schedule(wanted: ScheduledNotice[], pending: number[]): Promise<void> {
-    const moved = wanted.filter((n) => pending.includes(n.id)).map((n) => n.id);
-    await this.notices.cancel(moved);
-    await this.notices.schedule(wanted);
   }
 }
