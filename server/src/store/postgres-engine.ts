@@ -30,8 +30,9 @@ export interface PostgresOptions {
 
 const MAX_BATCH = 500;
 // Batches committed at once, each on its own pipelined connection: while one waits
-// for its commit to be flushed, the next is already on its way.
-const WRITE_CONNECTIONS = 4;
+// for its commit to be flushed, the next is already on its way. More made smaller
+// batches and more commits to flush, and measured slower.
+const WRITE_CONNECTIONS = 2;
 // Namespace of the per-document advisory locks (the first key of the two-key form).
 const DOC_LOCKS = 0x6f72;
 // Past this many documents a batch locks the table instead (the lock table is finite).
