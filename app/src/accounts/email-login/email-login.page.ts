@@ -69,10 +69,10 @@ export class EmailLoginPage {
     await this.notices.alert({
       header: 'messages.resetPsw',
       message: 'messages.email',
-      inputs: [{ name: 'email', type: 'email', placeholder: { fixed: 'Email' } }],
+      inputs: [{ name: 'email', type: 'email', placeholder: 'login.email' }],
       buttons: [
-        { text: { fixed: 'Cancel' }, role: 'cancel' },
-        { text: { fixed: 'Reset' }, handler: (data) => void this.sendReset(data?.['email'] ?? '') },
+        { text: 'cancel', role: 'cancel' },
+        { text: 'login.reset', handler: (data) => void this.sendReset(data?.['email'] ?? '') },
       ],
     });
   }
