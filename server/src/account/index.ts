@@ -50,6 +50,8 @@ export const EXPORT_INTERVAL_MS = 60_000;
 export class AccountService {
   private readonly closing = new AbortController();
   private readonly pending = new Set<Promise<void>>();
+  /** the import in progress: each holds its whole inflated file, so one at a time per node */
+  private importing: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: AccountDeps) {}
 
@@ -113,7 +115,11 @@ export class AccountService {
   }
 
   import(account: { uid: string; email?: string }, zip: Buffer): Promise<ImportSummary> {
-    return importAccount(this.deps.engine, this.deps.storage, account, zip, this.deps.maxPhotoBytes);
+    const turn = this.importing.then(() =>
+      importAccount(this.deps.engine, this.deps.storage, account, zip, this.deps.maxPhotoBytes),
+    );
+    this.importing = turn.catch(() => undefined);
+    return turn;
   }
 
   /** Deletes the account; resolves once the database holds nothing of it. */

@@ -245,3 +245,39 @@ describe('bringing in a file that does not fit', { timeout: 120_000 }, () => {
     expect((await heldBy(server, other.uid)).photo!.equals(own)).toBe(true);
   });
 });
+
+describe('files brought in at once', { timeout: 120_000 }, () => {
+  // Each file is inflated, read and checked whole (some 120 MB for a full one): taken side by
+  // side, a few fresh accounts at once would hold several times that.
+  it('are taken one after another', async () => {
+    const accounts = await Promise.all([register(server.base), register(server.base)]);
+    const storage = server.app.fileStorage;
+    const put = storage.put.bind(storage);
+    let inFlight = 0;
+    let most = 0;
+    let overlapped = () => {};
+    const overlap = new Promise<void>((resolve) => (overlapped = resolve));
+    storage.put = async (path, bytes) => {
+      most = Math.max(most, ++inFlight);
+      if (inFlight > 1) {
+        overlapped();
+      }
+      try {
+        // Long enough for the other file to reach its photo, were they taken side by side.
+        await Promise.race([overlap, new Promise((resolve) => setTimeout(resolve, 500))]);
+        return await put(path, bytes);
+      } finally {
+        inFlight--;
+      }
+    };
+    try {
+      const answers = await Promise.all(
+        accounts.map((a) => bringIn(server.base, a.token, edited(() => undefined))),
+      );
+      expect(answers.map((r) => r.status)).toEqual([200, 200]);
+      expect(most).toBe(1);
+    } finally {
+      storage.put = put;
+    }
+  });
+});
