@@ -9,7 +9,12 @@ import folderImports from './eslint-rules/folder-imports.js';
 // or the test kit) is a subsystem, so a new one needs an entry here only when it publishes.
 const PUBLISHED = {
   vendors: ['vendor-card/vendor.component'],
-  appointments: ['appointment/appointment.component', 'appointment-editor-opener', 'appointment-order'],
+  appointments: [
+    'appointment/appointment.component',
+    'appointment-editor-opener',
+    'appointment-list-opener',
+    'appointment-order',
+  ],
   info: ['legal-modals'],
   sharing: ['join-opener'],
   expenses: ['due-next/due-next.component'],

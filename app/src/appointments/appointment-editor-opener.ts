@@ -9,8 +9,8 @@ export interface EditorParams {
 }
 
 /**
- * Opens the appointment editor, and the list of all appointments, as modal pages loaded on
- * first use; the list, the rows, the home page and a vendor's page all open them this way.
+ * Opens the appointment editor as a modal page, loading it on first use; the list, the home
+ * page and a vendor's page all open it this way.
  */
 @Injectable({ providedIn: 'root' })
 export class AppointmentEditorOpener {
@@ -19,10 +19,5 @@ export class AppointmentEditorOpener {
   async open(params: EditorParams): Promise<void> {
     const { RendezvousAddComponent } = await import('./rendezvous-add/rendezvous-add.component');
     await this.nav.presentModal(RendezvousAddComponent, { ...params });
-  }
-
-  async openList(): Promise<void> {
-    const { RendezvousComponent } = await import('./rendezvous/rendezvous.component');
-    await this.nav.presentModal(RendezvousComponent);
   }
 }

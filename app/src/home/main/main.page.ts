@@ -28,6 +28,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { AppointmentRecord, VendorRecord } from '@orvella/protocol';
 import { AppointmentComponent } from '../../appointments/appointment/appointment.component';
 import { AppointmentEditorOpener } from '../../appointments/appointment-editor-opener';
+import { AppointmentListOpener } from '../../appointments/appointment-list-opener';
 import { nextAppointments } from '../../appointments/appointment-order';
 import { AppointmentStore } from '../../data/appointment-store';
 import { ExpenseStore } from '../../data/expense-store';
@@ -73,7 +74,8 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
   private readonly weddingStore = inject(WeddingStore);
   private readonly appointmentStore = inject(AppointmentStore);
   private readonly vendorLikes = inject(VendorLikes);
-  private readonly appointmentPages = inject(AppointmentEditorOpener);
+  private readonly appointmentEditor = inject(AppointmentEditorOpener);
+  private readonly appointmentList = inject(AppointmentListOpener);
   private readonly nav = inject(NavService);
   private readonly menu = inject(MenuController);
   private readonly tabs = inject(TabChannel);
@@ -168,12 +170,12 @@ export class MainPage implements ViewWillEnter, ViewDidLeave {
   }
 
   async goAppointments(): Promise<void> {
-    await this.appointmentPages.openList();
+    await this.appointmentList.open();
   }
 
   openAppointment(appointment: AppointmentRecord): void {
     if (appointment.id) {
-      void this.appointmentPages.open({ dataFromView: appointment.id });
+      void this.appointmentEditor.open({ dataFromView: appointment.id });
     }
   }
 
