@@ -20,8 +20,8 @@ export type AuthSettings = Pick<
 >;
 
 export interface AuthLimits {
-  /** per client (IP address), keyed by auth path; "*" matches a path segment */
-  client: Record<string, Rule>;
+  /** per client (IP address), keyed by auth path; "*" matches a path segment; false: none */
+  client: Record<string, Rule | false>;
   /** per e-mail address and client, and per e-mail address, keyed by auth path */
   address: Record<string, Rule>;
 }
@@ -36,7 +36,10 @@ export const DEFAULT_LIMITS: AuthLimits = {
     '/reset-password': { window: 60, max: 10 },
     '/send-verification-email': { window: 60, max: 10 },
     '/verify-email': { window: 60, max: 20 },
-    '/re-authenticate': { window: 60, max: 10 },
+    // Only the signed-in account's own password can be tried there, and the address rule below
+    // throttles that; a limit per client would let a stranger behind the same address make the
+    // couple wait.
+    '/re-authenticate': false,
   },
   address: {
     '/sign-in/email': { window: 900, max: 10, addressMax: 100 },

@@ -201,6 +201,23 @@ describe('deleting an account', { timeout: 180_000 }, () => {
     expect((await signIn(server.base, account.email)).status).toBe(200);
   });
 
+  it('is not made to wait by another account’s password guesses from the same address', async () => {
+    const server = await startServer();
+    const couple = await register(server.base);
+    const stranger = await register(server.base);
+    // Behind one address (a carrier's NAT, café Wi-Fi), a stranger confirms its own password wrongly.
+    for (let i = 0; i < 12; i++) {
+      await fetch(`${server.base}/api/auth/re-authenticate`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${stranger.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: stranger.email, password: `guess ${i}` }),
+      });
+    }
+    const own = await deleteAccount(server.base, stranger.token);
+    expect(own.status).toBe(429);
+    expect((await deleteAccount(server.base, couple.token)).status).toBe(200);
+  });
+
   it('asks an account without a password for a sign-in of the last five minutes', async () => {
     const idp = await startIdentityProvider();
     try {
