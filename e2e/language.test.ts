@@ -40,8 +40,9 @@ describe('the language of the device', () => {
         if (c.lang === 'el') {
           await checkA11y(page, 'sign-in page in Greek');
           await visible(page.getByText(catalogueText('el', 'login.mail'), { exact: true })).tap();
-          // the two placeholders are fixed English words in both languages
-          await field(page, 'Email').waitFor();
+          // the field names too are the catalogue's, in Greek
+          await field(page, catalogueText('el', 'login.email')).waitFor();
+          await field(page, catalogueText('el', 'login.password')).waitFor();
           await visible(page.getByText(catalogueText('el', 'login.forgot'), { exact: true })).waitFor();
           await checkA11y(page, 'e-mail sign-in page in Greek');
         }
