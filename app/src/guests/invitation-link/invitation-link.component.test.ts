@@ -83,7 +83,8 @@ describe('InvitationLinkComponent', () => {
     await link.replaceLink();
     await d.screen.press('Replace link');
     await settle();
-    expect(d.screen.toastLines()).toEqual(['An error occurred 3000']);
+    expect(d.screen.toastLines()).toEqual(['That did not work. Check your connection and try again. 4000']);
     expect(link.busy()).toBe(false);
+    expect(link.link()?.url).toBe(d.answerLinks.links.get('u1/g1')!.url);
   });
 });

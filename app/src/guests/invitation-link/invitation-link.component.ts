@@ -110,7 +110,7 @@ export class InvitationLinkComponent {
       await change();
     } catch (error) {
       console.error('Changing the invitation link failed', error);
-      void this.notices.toast('messages.error', { duration: 3000 });
+      void this.notices.toast('rsvp.changeFailed', { duration: 4000 });
     } finally {
       this.busy.set(false);
     }

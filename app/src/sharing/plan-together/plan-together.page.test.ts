@@ -80,7 +80,10 @@ describe('PlanTogetherPage', () => {
 
     await page.cancelInvitation();
     expect(d.screen.alerts.at(-1)?.message).toBe('Cancel this invitation? Its code stops working.');
+    await d.screen.press('Keep it');
     expect(routes.calls).not.toContain('DELETE /api/sharing/invitation');
+    expect(page.code()).not.toBeNull();
+    await page.cancelInvitation();
     await d.screen.press('Cancel invitation');
     await vi.waitFor(() => expect(page.code()).toBeNull());
     expect(routes.calls).toContain('DELETE /api/sharing/invitation');

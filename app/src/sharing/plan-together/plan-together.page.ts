@@ -138,12 +138,17 @@ export class PlanTogetherPage {
   }
 
   async cancelInvitation(): Promise<void> {
-    await this.confirm('sharing.cancelConfirm', 'sharing.cancelInvitation', () =>
-      this.act(async () => {
-        await this.client.cancelInvitation();
-        await this.refresh();
-        await this.notices.toast('sharing.cancelled', { duration: 3000 });
-      }),
+    // "Cancel" beside "Cancel invitation" reads as the same word, in Greek most of all
+    await this.confirm(
+      'sharing.cancelConfirm',
+      'sharing.cancelInvitation',
+      () =>
+        this.act(async () => {
+          await this.client.cancelInvitation();
+          await this.refresh();
+          await this.notices.toast('sharing.cancelled', { duration: 3000 });
+        }),
+      'sharing.keepInvitation',
     );
   }
 
@@ -202,11 +207,12 @@ export class PlanTogetherPage {
     message: string | { fixed: string },
     action: string,
     then: () => Promise<void>,
+    keep = 'cancel',
   ): Promise<void> {
     await this.notices.alert({
       message,
       buttons: [
-        { text: 'cancel', role: 'cancel' },
+        { text: keep, role: 'cancel' },
         { text: action, handler: () => void then() },
       ],
     });
