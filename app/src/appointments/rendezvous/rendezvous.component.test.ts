@@ -114,12 +114,26 @@ describe('RendezvousComponent', () => {
     expect(await titles()).toEqual(['title a']);
   });
 
-  it('says so when the list cannot be watched', async () => {
+  it('says so when the list cannot be watched, and does not call it empty', async () => {
     d.store.failNextWatches('unavailable');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await open();
+    const { fixture } = await open();
     await settle();
     expect(d.screen.events).toEqual(['toast An error occurred']);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.empty')).toBeNull();
+  });
+
+  it('an empty view says so once the list arrived', async () => {
+    await put(appointment('a', '2027-06-01', '10:00'));
+    const { fixture, list } = await open();
+    const empty = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('.empty')?.textContent?.trim() ?? null;
+    };
+    expect(empty()).toBe('No coming appointments.');
+    list.showView('rendezvous-old');
+    expect(empty()).toBeNull();
   });
 
   it('opens the editor empty from the plus button', async () => {

@@ -67,6 +67,14 @@ export class RendezvousComponent {
   readonly coming = computed(() => comingAppointments(this.appointments(), this.now()));
   readonly history = computed(() => pastAppointments(this.appointments(), this.now()));
   readonly shown = computed(() => (this.page() === 'rendezvous' ? this.coming() : this.history()));
+  /** an empty view says so, once the store has answered (never while it loads, nor when it failed) */
+  readonly emptyText = computed(() =>
+    this.live.delivered() && this.shown().length === 0
+      ? this.page() === 'rendezvous'
+        ? 'main.noComingAppointments'
+        : 'main.noPastAppointments'
+      : null,
+  );
 
   constructor() {
     this.clock.start();
