@@ -11,17 +11,17 @@ export class AnswerLinks {
   private readonly client = inject(AnswerLinkClient);
 
   /** The guest's link, or null when none was made yet. */
-  linkOf(guestId: string): Promise<AnswerLink | null> {
+  async linkOf(guestId: string): Promise<AnswerLink | null> {
     return this.client.linkOf(this.owner.id(), guestId);
   }
 
   /** The guest's link, made when it has none. */
-  create(guestId: string): Promise<AnswerLink> {
+  async create(guestId: string): Promise<AnswerLink> {
     return this.client.make(this.owner.id(), guestId, false);
   }
 
   /** A new link for the guest; the old one stops working at once. */
-  replace(guestId: string): Promise<AnswerLink> {
+  async replace(guestId: string): Promise<AnswerLink> {
     return this.client.make(this.owner.id(), guestId, true);
   }
 }

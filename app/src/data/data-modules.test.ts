@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore, provideMemoryFileStore } from '../core/memory-file-store';
 import { type PageDoubles, settle, setUpPage } from '../testing/page-test-kit';
 import { AccountStore } from './account-store';
+import { AnswerLinks } from './answer-links';
 import { AppointmentStore } from './appointment-store';
 import { ExpenseStore } from './expense-store';
 import { InviteeStore, inviteePaths } from './invitee-store';
@@ -58,6 +59,7 @@ function modules(): DataModule[] {
   const expenses = TestBed.inject(ExpenseStore);
   const appointments = TestBed.inject(AppointmentStore);
   const likes = TestBed.inject(VendorLikes);
+  const answerLinks = TestBed.inject(AnswerLinks);
   return [
     {
       name: 'wedding',
@@ -87,6 +89,15 @@ function modules(): DataModule[] {
         toggle: () => likes.toggle('v1'),
         likesNow: () => likes.likesNow(),
         likedVendors: () => likes.likedVendors(),
+      },
+      watches: {},
+    },
+    {
+      name: 'answer links',
+      verbs: {
+        create: () => answerLinks.create('g1'),
+        replace: () => answerLinks.replace('g1'),
+        linkOf: () => answerLinks.linkOf('g1'),
       },
       watches: {},
     },
@@ -151,6 +162,7 @@ describe('the data modules', () => {
     }
     expect(d.store.dump()).toEqual(before);
     expect(photos.uploads).toEqual([]);
+    expect(d.answerLinks.links.size).toBe(0);
   });
 
   it('reads and writes under the owner alone', async () => {
@@ -174,6 +186,7 @@ describe('the data modules', () => {
     expect(written.some((path) => path.startsWith('users/u1/invitees/'))).toBe(true);
     expect(written.some((path) => path.startsWith('users/u1/appointments/'))).toBe(true);
     expect(photos.uploads.map((u) => u.path)).toEqual(['weddin/users/u1/profile.jpg']);
+    expect([...d.answerLinks.links.keys()]).toEqual(['u1/g1']);
     expect(d.store.dump()['weddings/u1']).toMatchObject({ uid: 'u1', groomName: 'Nikos', brideName: 'Maria' });
   });
 
