@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { LegalFrameComponent } from '../legal/legal-frame.component';
 import { PRIVACY_TITLE } from '../legal/titles';
 import { Modals } from '../../core/navigation/modals';
 
@@ -10,7 +9,7 @@ import { Modals } from '../../core/navigation/modals';
   templateUrl: './privacy.component.html',
   styleUrl: '../legal/legal-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
+  imports: [LegalFrameComponent],
 })
 export class PrivacyComponent {
   readonly view = inject(Modals);
