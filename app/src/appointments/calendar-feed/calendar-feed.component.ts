@@ -125,7 +125,7 @@ export class CalendarFeedComponent {
       this.state.set('shown');
     } catch (error) {
       console.error('Making the calendar feed address failed', error);
-      await this.notices.toast('messages.error', { duration: 3000 });
+      await this.notices.toast('calendarFeed.makeFailed', { duration: 4000 });
     } finally {
       this.busy.set(false);
     }
