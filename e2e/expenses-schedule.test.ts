@@ -41,15 +41,18 @@ describe('a payment schedule', () => {
     await visible(schedule.getByRole('button', { name: 'Add an instalment' })).tap();
     await visible(schedule.getByRole('button', { name: 'Add an instalment' })).tap();
     const instalment = (n: number) => schedule.getByRole('group', { name: `Instalment ${n}` });
-    await instalment(1).getByRole('textbox', { name: 'Amount' }).fill('300');
+    // while the keyboard is up Ionic puts a copy of the focused input beside it (scroll assist)
+    const amount = (n: number) =>
+      instalment(n).getByRole('textbox', { name: 'Amount' }).and(page.locator(':not(.cloned-input)'));
+    await amount(1).fill('300');
     await instalment(1).locator('input[type="date"]').fill(day(-20));
     await instalment(1).getByRole('switch', { name: 'Paid' }).tap();
-    await instalment(2).getByRole('textbox', { name: 'Amount' }).fill('800');
+    await amount(2).fill('800');
     await instalment(2).locator('input[type="date"]').fill(day(10));
     await toolbarButton(page, 'Save expense').tap();
     await waitForToast(page, 'The instalments add up to more than the total cost');
     expect(await api.list(`users/${session.uid}/expenses`)).toEqual([]);
-    await instalment(2).getByRole('textbox', { name: 'Amount' }).fill('700');
+    await amount(2).fill('700');
     await expect.poll(() => schedule.innerText()).toMatch(/The whole cost is scheduled/);
     await checkA11y(page, 'an expense with a payment schedule');
     await toolbarButton(page, 'Save expense').tap();
