@@ -209,47 +209,43 @@ export class RendezvousAddComponent {
       return;
     }
     // held only while a check or a write is under way: the notice that follows never swallows a tap
-    let report: (() => Promise<void>) | null = null;
     this.saving = true;
+    let refusal: (() => Promise<void>) | null;
+    const gathered = this.gatherProperties();
     try {
-      const loading = await this.notices.loading();
-      const gathered = this.gatherProperties();
-      const problem = validateInputs(gathered);
-      if (problem) {
-        await loading.dismiss();
-        report = () => this.notices.toast(problem, { duration: 3000 });
-        return;
-      }
-      try {
-        await this.appointmentStore.add(gathered);
-      } catch (error) {
-        await loading.dismiss();
-        report = () => this.notices.failed('Storing the appointment', error);
-        return;
-      }
-      await loading.dismiss();
-      // the store holds it now: only then does the phone calendar get its entry
-      void this.calendar.add(gathered);
-      await this.close();
+      refusal = await this.notices.whileLoading(async (): Promise<(() => Promise<void>) | null> => {
+        const problem = validateInputs(gathered);
+        if (problem) {
+          return () => this.notices.toast(problem, { duration: 3000 });
+        }
+        try {
+          await this.appointmentStore.add(gathered);
+        } catch (error) {
+          return () => this.notices.failed('Storing the appointment', error);
+        }
+        return null;
+      });
     } finally {
       this.saving = false;
-      await report?.();
     }
+    if (refusal) {
+      await refusal();
+      return;
+    }
+    // the store holds it now: only then does the phone calendar get its entry
+    void this.calendar.add(gathered);
+    await this.close();
   }
 
   /** Resolves true once stored; the caller reports the outcome. */
   async editRendezvous(): Promise<boolean> {
     const gathered = this.gatherProperties();
-    const loading = await this.notices.loading();
     try {
-      await this.appointmentStore.update(this.id ?? '', gathered);
+      await this.notices.whileLoading(() => this.appointmentStore.update(this.id ?? '', gathered));
     } catch (error) {
       console.error('Updating the appointment failed', error);
-      await loading.dismiss();
       return false;
     }
-    console.info('data updated');
-    await loading.dismiss();
     // an emptied field keeps its stored value, and so does the calendar entry
     const before = this.oldProperties ?? {};
     void this.calendar.replace(before, { ...before, ...gathered });
