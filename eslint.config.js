@@ -56,6 +56,20 @@ const FOLDER_IMPORTS = {
     ],
     owners: ['data', 'core', 'testing', 'app.config'],
   },
+  // one way to open a modal: NavService.presentModal, which names every dialog
+  packages: [
+    {
+      module: '@ionic/angular/modal-controller',
+      owner: 'core/navigation',
+      message: 'Modals open through NavService.presentModal, which names the dialog.',
+    },
+    {
+      module: '@ionic/angular',
+      names: ['ModalController'],
+      owner: 'core/navigation',
+      message: 'Modals open through NavService.presentModal, which names the dialog.',
+    },
+  ],
 };
 const DEVICE_PACKAGES = ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@ebarooni/*', 'capacitor-*'];
 

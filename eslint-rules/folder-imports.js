@@ -4,6 +4,7 @@
 //   free:       folders and root files that may import anything (the shell, the test kit)
 //   published:  subsystem -> its files another subsystem may import (paths without ".ts")
 //   store:      { modules, names, owners }: importing `names` from `modules` is for `owners` alone
+//   packages:   [{ module, names?, owner, message }]: a package (or some of its names) for one folder alone
 // So a new subsystem folder is held to the subsystem rules from its first file on.
 import { dirname, resolve, sep } from 'node:path';
 
@@ -26,12 +27,13 @@ export default {
     messages: {
       store: '{{name}} is used by data/ only: pages take signals and verbs from a data module.',
       below: '{{from}}/ may import only {{allowed}}; {{target}} is above it or beside it.',
+      package: '{{message}}',
       unpublished:
         '{{target}} is not a published part of {{to}}/ (see docs/adding-a-subsystem.md); a subsystem imports data/, core/, ui/, platform/ and published parts only.',
     },
   },
   create(context) {
-    const { below = {}, free = [], published = {}, store = {} } = context.options[0] ?? {};
+    const { below = {}, free = [], published = {}, store = {}, packages = [] } = context.options[0] ?? {};
     const isSubsystemFolder = (folder) => !(folder in below) && !free.includes(folder);
     const file = context.filename;
     const self = underSrc(file);
@@ -45,7 +47,16 @@ export default {
     const isFixture = self.split('/').includes('testing');
 
     function check(node, source, names) {
-      if (typeof source !== 'string' || !source.startsWith('.')) {
+      if (typeof source !== 'string') {
+        return;
+      }
+      if (!source.startsWith('.')) {
+        for (const only of packages) {
+          const named = !only.names || names.some((n) => only.names.includes(n));
+          if (source === only.module && named && !self.startsWith(`${only.owner}/`)) {
+            context.report({ node, messageId: 'package', data: { message: only.message } });
+          }
+        }
         return;
       }
       const target = underSrc(resolve(dirname(file), source).replace(/\.ts$/, '') + '.ts');

@@ -86,6 +86,18 @@ const forbidden: [what: string, file: string, code: string, says: RegExp][] = [
     /core\/ may import only platform\//,
   ],
   [
+    'a page opening a modal with Ionic’s controller',
+    'app/src/guests/x.ts',
+    "import { ModalController as x } from '@ionic/angular';",
+    /NavService\.presentModal/,
+  ],
+  [
+    'a page loading Ionic’s modal controller itself',
+    'app/src/home/main/x.ts',
+    "import { ModalController as x } from '@ionic/angular/modal-controller';",
+    /NavService\.presentModal/,
+  ],
+  [
     'platform/ importing core/',
     'app/src/platform/x.ts',
     "import { Notices as x } from '../core/notices.service';",
@@ -133,6 +145,16 @@ const allowed: [what: string, file: string, code: string][] = [
     'the app config wiring the store',
     'app/src/app.config.ts',
     "import { provideServerCloudStore as x } from './core/cloud-store.providers';",
+  ],
+  [
+    'navigation using Ionic’s modal controller',
+    'app/src/core/navigation/x.ts',
+    "import type { ModalController as x } from '@ionic/angular/modal-controller';",
+  ],
+  [
+    'a page taking Ionic’s components',
+    'app/src/guests/x.ts',
+    "import { IonButton as x } from '@ionic/angular';",
   ],
   [
     'the shell loading every page',
