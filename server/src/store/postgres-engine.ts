@@ -30,8 +30,9 @@ export interface PostgresOptions {
 
 const MAX_BATCH = 500;
 // Batches committed at once, each on its own pipelined connection: while one waits
-// for its commit to be flushed, the next is already on its way. More made smaller
-// batches and more commits to flush, and measured slower.
+// for its commit to be flushed, the next is already on its way. More measured slower:
+// PostgreSQL commits transactions that notify one at a time (a global lock held until
+// the commit is flushed), so more batches in flight only make each flush carry fewer writes.
 const WRITE_CONNECTIONS = 2;
 // Namespace of the per-document advisory locks (the first key of the two-key form).
 const DOC_LOCKS = 0x6f72;
