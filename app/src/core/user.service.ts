@@ -31,6 +31,7 @@ export class UserService {
   private readonly owner = new BehaviorSubject<string | null>(null);
   private current: AuthUser | null = null;
   private following: Subscription | null = null;
+  private deleting = false;
   /** settles once the signed-in account's wedding is known */
   private weddingKnown: Promise<void> = Promise.resolve();
 
@@ -108,10 +109,29 @@ export class UserService {
     return this.client.signInMethods(this.requireToken());
   }
 
+  /**
+   * Runs the call that deletes the signed-in account. Meanwhile `deletingAccount()` is true: a
+   * membership ended by the deletion itself is no change of wedding to show.
+   */
+  async whileDeletingAccount<T>(work: () => Promise<T>): Promise<T> {
+    this.deleting = true;
+    try {
+      return await work();
+    } catch (error) {
+      this.deleting = false;
+      throw error;
+    }
+  }
+
+  deletingAccount(): boolean {
+    return this.deleting;
+  }
+
   /** After the server deleted the account: this device forgets it, as after "Logout", and shows the sign-in page. */
   async accountDeleted(): Promise<void> {
     this.stopFollowing();
     this.owner.next(null);
+    this.deleting = false;
     await this.session.end();
   }
 

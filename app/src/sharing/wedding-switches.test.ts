@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthSession } from '../core/auth-session';
 import { UserService } from '../core/user.service';
-import { setUpPage } from '../testing/page-test-kit';
+import { settle, setUpPage } from '../testing/page-test-kit';
 import { WeddingSwitches } from './wedding-switches';
 
 describe('when the wedding the account plans changes', () => {
@@ -16,6 +16,7 @@ describe('when the wedding the account plans changes', () => {
       weddingOwner: owner,
       weddingOwnerId: () => owner.value,
       getSignedInUser: () => (owner.value ? { uid: 'nikos', emailVerified: true } : null),
+      deletingAccount: () => false,
     };
     const { screen, store } = setUpPage({
       providers: [
@@ -45,5 +46,34 @@ describe('when the wedding the account plans changes', () => {
       'You now plan this wedding together.',
       'You no longer plan that wedding. Here is your own.',
     ]);
+  });
+
+  it('shows nothing when the membership ends because the member deletes its account', async () => {
+    const owner = new BehaviorSubject<string | null>('nikos');
+    let deleting = false;
+    const users = {
+      weddingOwner: owner,
+      weddingOwnerId: () => owner.value,
+      getSignedInUser: () => (owner.value ? { uid: 'nikos', emailVerified: true } : null),
+      deletingAccount: () => deleting,
+    };
+    const { screen } = setUpPage({
+      providers: [
+        { provide: UserService, useValue: users },
+        { provide: AuthSession, useValue: { token: () => 'session-nikos' } },
+        provideRouter([]),
+      ],
+    });
+    TestBed.inject(WeddingSwitches).start();
+    owner.next('anna');
+    await vi.waitFor(() => expect(screen.toasts).toHaveLength(1));
+    // the deletion removes the membership before it answers; the sign-in page follows it
+    deleting = true;
+    owner.next('nikos');
+    owner.next(null);
+    await settle();
+    await settle();
+    expect(screen.roots).toEqual(['TabsPage']);
+    expect(screen.toasts.map((t) => t.message)).toEqual(['You now plan this wedding together.']);
   });
 });

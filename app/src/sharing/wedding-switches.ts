@@ -23,8 +23,9 @@ export class WeddingSwitches {
 
   start(): void {
     this.users.weddingOwner.pipe(pairwise()).subscribe(([before, after]) => {
-      // null on either side is signing in or out, which the sign-in pages handle
-      if (before !== null && after !== null && before !== after) {
+      // null on either side is signing in or out, which the sign-in pages handle; a member
+      // deleting its account leaves the wedding with it and goes to the sign-in page
+      if (before !== null && after !== null && before !== after && !this.users.deletingAccount()) {
         void this.switched(after);
       }
     });

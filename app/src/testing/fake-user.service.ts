@@ -46,6 +46,12 @@ export class FakeUserService {
   async signInMethods() {
     return this.methods;
   }
+  whileDeletingAccount<T>(work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+  deletingAccount(): boolean {
+    return false;
+  }
   async accountDeleted() {
     this.record('account deleted');
     this.remember(null);

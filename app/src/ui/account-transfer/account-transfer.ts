@@ -185,10 +185,12 @@ export class AccountTransfer {
     try {
       await this.notices.whileLoading(
         () =>
-          this.client.delete({
-            ...(confirmation.password ? { password: confirmation.password } : {}),
-            ...(confirmation.members > 0 ? { membersLoseWedding: true } : {}),
-          }),
+          this.users.whileDeletingAccount(() =>
+            this.client.delete({
+              ...(confirmation.password ? { password: confirmation.password } : {}),
+              ...(confirmation.members > 0 ? { membersLoseWedding: true } : {}),
+            }),
+          ),
         'account.deleting',
       );
     } catch (error) {
