@@ -107,7 +107,7 @@ export class CalendarFeedComponent {
       await this.notices.toast('calendarFeed.copied', { duration: 2000 });
     } catch (error) {
       console.warn('Copying the feed address failed', error);
-      await this.notices.toast('messages.error', { duration: 3000 });
+      await this.notices.toast('calendarFeed.copyFailed', { duration: 5000 });
     }
   }
 

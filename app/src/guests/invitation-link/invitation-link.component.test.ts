@@ -41,6 +41,16 @@ describe('InvitationLinkComponent', () => {
     expect(d.screen.toastLines()).toEqual(['Link copied 2000']);
   });
 
+  it('says how to take the link when copying it fails (plain http has no clipboard)', async () => {
+    const { link } = await open();
+    await link.createLink();
+    d.share.fail = new Error('The clipboard is not available here');
+    await link.copyLink();
+    expect(d.screen.toastLines()).toEqual([
+      'The link could not be copied here. Press and hold it above to select it. 5000',
+    ]);
+  });
+
   it('says so when the web copied the link in place of a share sheet', async () => {
     const { link } = await open('el');
     await link.createLink();

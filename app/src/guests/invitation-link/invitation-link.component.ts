@@ -78,7 +78,7 @@ export class InvitationLinkComponent {
       void this.notices.toast('rsvp.copied', { duration: 2000 });
     } catch (error) {
       console.error('Copying the invitation link failed', error);
-      void this.notices.toast('rsvp.shareFailed', { duration: 3000 });
+      void this.notices.toast('rsvp.copyFailed', { duration: 5000 });
     }
   }
 

@@ -27,10 +27,23 @@ export class WebShareSheet extends ShareSheet {
   }
 
   async copy(text: string): Promise<void> {
-    if (!navigator.clipboard) {
-      // plain http has no clipboard API
-      throw new Error('The clipboard is not available here');
+    if (navigator.clipboard) {
+      await navigator.clipboard.writeText(text);
+      return;
     }
-    await navigator.clipboard.writeText(text);
+    // Plain http (a server on the local network) has no clipboard API; the browser's own copy
+    // command still works there during the tap, and the copy event carries our text.
+    const put = (event: ClipboardEvent) => {
+      event.clipboardData?.setData('text/plain', text);
+      event.preventDefault();
+    };
+    document.addEventListener('copy', put);
+    try {
+      if (!document.execCommand('copy')) {
+        throw new Error('The clipboard is not available here');
+      }
+    } finally {
+      document.removeEventListener('copy', put);
+    }
   }
 }

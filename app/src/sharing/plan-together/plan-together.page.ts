@@ -119,7 +119,7 @@ export class PlanTogetherPage {
       }
     } catch (error) {
       console.error('The invitation could not be shared', error);
-      await this.notices.toast('sharingErrors.other', { duration: 4000 });
+      await this.notices.toast('sharing.copyFailed', { duration: 5000 });
     }
   }
 
@@ -133,7 +133,7 @@ export class PlanTogetherPage {
       await this.notices.toast('sharing.copied', { duration: 2000 });
     } catch (error) {
       console.error('The invitation could not be copied', error);
-      await this.notices.toast('sharingErrors.other', { duration: 4000 });
+      await this.notices.toast('sharing.copyFailed', { duration: 5000 });
     }
   }
 
