@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StoreError } from '../core/store-error';
-import { groupedCode, sharingErrorKey, spelledCode } from './sharing-errors';
+import { groupedCode, sharingErrorKey, spelledCode, typedCode } from './sharing-errors';
 
 describe('sharing texts', () => {
   it.each([
@@ -11,6 +11,19 @@ describe('sharing texts', () => {
     [new Error('network'), 'sharingErrors.other'],
   ])('explain %s as %s', (error, key) => {
     expect(sharingErrorKey(error)).toBe(key);
+  });
+
+  it.each([
+    ['acde-4679', 'acde-4679'],
+    ['  ACDE 4679 ', 'ACDE 4679'],
+    ['https://orvella.example.gr/join/ACDE4679', 'ACDE4679'],
+    ['http://192.168.1.20:8080/join/ACDE4679?from=mail', 'ACDE4679'],
+    [
+      'Open this link, or enter the code ACDE 4679 in Orvella under “I have an invitation code”.\nhttps://orvella.example.gr/join/ACDE4679',
+      'ACDE4679',
+    ],
+  ])('take the code from %j', (text, code) => {
+    expect(typedCode(text)).toBe(code);
   });
 
   it('show a code in two groups and spell it for screen readers', () => {

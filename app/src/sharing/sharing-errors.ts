@@ -19,6 +19,15 @@ export function sharingErrorKey(error: unknown): string {
   return `sharingErrors.${reason && REASONS.has(reason) ? reason : 'other'}`;
 }
 
+/**
+ * The code in what was typed or pasted: a pasted invitation link, or the whole message it came
+ * in, is taken for the code in its /join/ address.
+ */
+export function typedCode(text: string): string {
+  const inLink = /\/join\/([^/?#\s]+)/.exec(text);
+  return (inLink ? inLink[1] : text).trim();
+}
+
 /** A code in two groups of four, as it is easiest to read out and type. */
 export function groupedCode(code: string): string {
   return code.length === 8 ? `${code.slice(0, 4)} ${code.slice(4)}` : code;

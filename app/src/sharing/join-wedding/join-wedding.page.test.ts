@@ -47,7 +47,8 @@ describe('JoinWeddingPage', () => {
     page.typed.set('XXXX4679');
     await page.join();
     expect(page.problem()).toBe('sharingErrors.INVALID_CODE');
-    page.typed.set('ACDE4679');
+    // the link pasted whole joins with its code
+    page.typed.set('https://orvella.example.gr/join/ACDE4679');
     await page.join();
     expect(page.problem()).toBeNull();
     expect(accepted).toEqual(['XXXX4679', 'ACDE4679']);

@@ -14,7 +14,7 @@ import { NavService } from '../../core/navigation/nav.service';
 import { Notices } from '../../core/notices.service';
 import { SharingClient } from '../../core/sharing-client';
 import { UserService } from '../../core/user.service';
-import { sharingErrorKey } from '../sharing-errors';
+import { sharingErrorKey, typedCode } from '../sharing-errors';
 
 /**
  * Joining another's wedding with its invitation code: from onboarding and "Plan together"
@@ -65,7 +65,7 @@ export class JoinWeddingPage {
     this.problem.set(null);
     this.joining.set(true);
     try {
-      await this.notices.whileLoading(() => this.client.accept(this.typed()));
+      await this.notices.whileLoading(() => this.client.accept(typedCode(this.typed())));
     } catch (error) {
       this.problem.set(sharingErrorKey(error));
     } finally {
