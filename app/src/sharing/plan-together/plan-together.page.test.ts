@@ -62,7 +62,9 @@ describe('PlanTogetherPage', () => {
   it('lets the owner invite, shows the code to share, and cancels it after asking', async () => {
     const page = await open();
     expect(page.asOwner()?.members).toEqual([]);
-    await page.invite();
+    // a double tap makes one code
+    await Promise.all([page.invite(), page.invite()]);
+    expect(routes.calls.filter((c) => c === 'POST /api/sharing/invitation')).toHaveLength(1);
     expect(page.code()).toMatchObject({ code: 'ACDE4679', expiresAt: Date.UTC(2027, 0, 10, 12) });
     expect(page.grouped('ACDE4679')).toBe('ACDE 4679');
     expect(page.day(Date.UTC(2027, 0, 10, 12))).toBe('10 January 2027');

@@ -67,6 +67,7 @@ export class PlanTogetherPage {
     return o !== null && o.members.length >= o.maxMembers;
   });
   readonly grouped = groupedCode;
+  private acting = false;
   readonly spelled = spelledCode;
 
   constructor() {
@@ -196,10 +197,17 @@ export class PlanTogetherPage {
   }
 
   private async act(work: () => Promise<void>): Promise<void> {
+    // a second tap before the first answer would make a second code and could show the replaced one
+    if (this.acting) {
+      return;
+    }
+    this.acting = true;
     try {
       await this.notices.whileLoading(work);
     } catch (error) {
       await this.notices.toast(sharingErrorKey(error), { duration: 4000, closable: true });
+    } finally {
+      this.acting = false;
     }
   }
 
