@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input, linkedSignal, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,7 +34,6 @@ import { sharingErrorKey, typedCode } from '../sharing-errors';
     IonIcon,
     IonContent,
     IonInput,
-    FormsModule,
     TranslatePipe,
   ],
 })
@@ -56,6 +54,10 @@ export class JoinWeddingPage {
 
   constructor() {
     void this.signInFirst();
+  }
+
+  text(value: unknown): string {
+    return typeof value === 'string' ? value : '';
   }
 
   async join(): Promise<void> {
