@@ -224,7 +224,13 @@ await Promise.all(writers);
 const byUid = new Map();
 for (const path of ownAcked.keys()) {
   const uid = path.split('/')[1];
-  byUid.set(uid, [...(byUid.get(uid) ?? []), path]);
+  // Pushed, not copied: a ten-minute run acknowledges a million of them.
+  let paths = byUid.get(uid);
+  if (!paths) {
+    paths = [];
+    byUid.set(uid, paths);
+  }
+  paths.push(path);
 }
 for (const [uid, paths] of byUid) {
   const r = await post(() => nodes[0], 'list', { path: `users/${uid}/invitees` }, `t-${uid}`);
