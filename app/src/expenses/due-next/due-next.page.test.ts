@@ -67,6 +67,24 @@ describe('"Due next" on the expenses overview', () => {
     expect(d.screen.pushes).toEqual([{ name: 'AddBudgetItemPage', params: { expense: florist } }]);
   });
 
+  it('names an instalment by its linked vendor, else by its expense', async () => {
+    await d.store.set('vendors/v1', { id: 'v1', title: 'Anthos Flowers', description: 'x' });
+    const dueIn = (days: number) => [{ id: 'p', amount: 100, due: addDays(today, days), paid: false }];
+    const cases: [ExpenseRecord, string][] = [
+      [
+        { ...expense('e1', 100, 0, 'event', 'Florist'), connectedVendorId: 'v1', payments: dueIn(1) },
+        'Anthos Flowers',
+      ],
+      // the blank a removed link leaves
+      [{ ...expense('e2', 100, 0, 'event', 'Band'), connectedVendorId: ' ', payments: dueIn(2) }, 'Band'],
+      // a vendor gone from the directory
+      [{ ...expense('e3', 100, 0, 'event', 'Cake'), connectedVendorId: 'v9', payments: dueIn(3) }, 'Cake'],
+    ];
+    const { element } = await open(...cases.map(([e]) => e));
+    const names = () => [...element.querySelectorAll('orv-due-next .what')].map((n) => n.textContent);
+    await vi.waitFor(() => expect(names()).toEqual(cases.map(([, name]) => name)));
+  });
+
   it('shows nothing when no instalment is near', async () => {
     const later: ExpenseRecord = {
       ...expense('e1', 1000, 0, 'event', 'Florist'),
