@@ -90,17 +90,16 @@ export class ExportService {
     headings?: readonly string[],
   ): Promise<boolean> {
     // shown before building: loading the spreadsheet writer takes a moment on a phone
-    const loading = await this.notices.loading(LOADING);
-    try {
-      const bytes = await buildWorkbook(rows, headings ? [...headings] : undefined);
-      return await this.saveToDevice(bytes, baseName);
-    } catch (error) {
-      console.error('Export failed', error);
-      await this.toast(FAILED);
-      return false;
-    } finally {
-      await loading.dismiss();
-    }
+    return this.notices.whileLoading(async () => {
+      try {
+        const bytes = await buildWorkbook(rows, headings ? [...headings] : undefined);
+        return await this.saveToDevice(bytes, baseName);
+      } catch (error) {
+        console.error('Export failed', error);
+        await this.toast(FAILED);
+        return false;
+      }
+    }, LOADING);
   }
 
   /** Writes the file (replacing an earlier one) and opens a new e-mail with it. */
