@@ -10,6 +10,7 @@ import { ensureAppBuild } from './lib/app-build.mjs';
 import { launchChromium, phoneContextOptions } from './lib/browser.mjs';
 import { ensureNodeModules } from './lib/install.mjs';
 import { BULK_SEEDING_ENV, startServer } from './lib/server.mjs';
+import { postJson as post } from './lib/http.mjs';
 
 const APPOINTMENTS = 300;
 const INSTALMENTS = 200;
@@ -27,22 +28,6 @@ const median = (xs) => {
 };
 const round = (x, digits = 1) => Number(x.toFixed(digits));
 const load = () => loadavg()[0].toFixed(1);
-
-async function post(url, body, token) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      origin: new URL(url).origin,
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) {
-    throw new Error(`${new URL(url).pathname} answered ${res.status}: ${await res.text()}`);
-  }
-  return res;
-}
 
 const day = (i) => new Date(Date.UTC(2027, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
 

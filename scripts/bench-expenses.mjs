@@ -11,6 +11,7 @@ import { launchChromium, phoneContextOptions } from './lib/browser.mjs';
 import { ensureNodeModules } from './lib/install.mjs';
 import { repoRoot } from './lib/repo.mjs';
 import { BULK_SEEDING_ENV, startServer } from './lib/server.mjs';
+import { postJson as post } from './lib/http.mjs';
 
 const EXPENSES = 1000;
 const VENDORS = 10000;
@@ -64,22 +65,6 @@ function vendorDirectory() {
       location: { ...base.location, name: `${PLACES[i % PLACES.length]}, οδός ${1 + (i % 200)}` },
     };
   });
-}
-
-async function post(url, body, token) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      origin: new URL(url).origin,
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) {
-    throw new Error(`${new URL(url).pathname} answered ${res.status}: ${await res.text()}`);
-  }
-  return res;
 }
 
 function expense(i) {

@@ -7,6 +7,7 @@ import { ensureAppBuild } from './lib/app-build.mjs';
 import { launchChromium, phoneContextOptions } from './lib/browser.mjs';
 import { ensureNodeModules } from './lib/install.mjs';
 import { BULK_SEEDING_ENV, startServer } from './lib/server.mjs';
+import { postJson as post } from './lib/http.mjs';
 
 const GUESTS = 5000;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
@@ -52,22 +53,6 @@ const median = (xs) => {
       : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
     : NaN;
 };
-
-async function post(url, body, token) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      origin: new URL(url).origin,
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) {
-    throw new Error(`${new URL(url).pathname} answered ${res.status}: ${await res.text()}`);
-  }
-  return res;
-}
 
 function guest(i) {
   const g = {

@@ -11,28 +11,13 @@ import { ensureAppBuild } from './lib/app-build.mjs';
 import { launchChromium, phoneContextOptions } from './lib/browser.mjs';
 import { ensureNodeModules } from './lib/install.mjs';
 import { BULK_SEEDING_ENV, startServer } from './lib/server.mjs';
+import { postJson as post } from './lib/http.mjs';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const PAGE_RUNS = 7;
 const ROW_RUNS = 40;
 const GUESTS = 200;
 const LOAD_SECONDS = 10;
-
-async function post(url, body, token) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      origin: new URL(url).origin,
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) {
-    throw new Error(`${new URL(url).pathname} answered ${res.status}: ${await res.text()}`);
-  }
-  return res;
-}
 
 /** A couple with a wedding, `guests` guests and a link for each. */
 async function seed(url, guests) {

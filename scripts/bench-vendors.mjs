@@ -14,6 +14,7 @@ import { launchChromium, phoneContextOptions } from './lib/browser.mjs';
 import { ensureNodeModules } from './lib/install.mjs';
 import { repoRoot } from './lib/repo.mjs';
 import { startServer } from './lib/server.mjs';
+import { postJson as post } from './lib/http.mjs';
 
 const VENDORS = 10_000;
 const IN_HOTELS = 500;
@@ -105,22 +106,6 @@ function run(command, args, env) {
       code === 0 ? resolve(out) : reject(new Error(`${command} ${args.join(' ')} exited ${code}`)),
     );
   });
-}
-
-async function post(url, body, token) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      origin: new URL(url).origin,
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) {
-    throw new Error(`${new URL(url).pathname} answered ${res.status}: ${await res.text()}`);
-  }
-  return res;
 }
 
 async function couple(url) {

@@ -21,3 +21,23 @@ export async function waitForHttp(url, { timeoutMs = 60_000, child } = {}) {
   }
   return false;
 }
+
+/**
+ * POSTs JSON as the app does (its own origin, the session token when given); throws on any
+ * answer but 2xx, naming the path and what the server said.
+ */
+export async function postJson(url, body, token) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      origin: new URL(url).origin,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) {
+    throw new Error(`${new URL(url).pathname} answered ${res.status}: ${await res.text()}`);
+  }
+  return res;
+}
